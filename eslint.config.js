@@ -39,6 +39,6 @@ module.exports = defineConfig([
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    rules: { 'import/no-nodejs-modules': 'off' },
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
 ]);

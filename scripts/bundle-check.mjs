@@ -1,0 +1,27 @@
+// The native targets must keep bundling from the same code: export both into a throwaway folder.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = mkdtempSync(path.join(tmpdir(), 'telvara-bundle-'));
+let failed = false;
+for (const platform of ['android', 'ios']) {
+  const started = Date.now();
+  const res = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', platform, '--output-dir', path.join(out, platform), '--no-bytecode'],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
+  );
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (res.status === 0) {
+    console.log(`${platform} bundle: ok (${seconds} s)`);
+  } else {
+    console.error(`${platform} bundle: FAILED (${seconds} s)`);
+    failed = true;
+  }
+}
+rmSync(out, { recursive: true, force: true });
+process.exit(failed ? 1 : 0);
