@@ -1,6 +1,6 @@
 // Runs the development backend as a child process, the way `npm run server` does, so that scripts and
 // browser tests can stop and restart it (the data folder survives a restart).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -36,8 +36,8 @@ async function waitUntilReady(url: string, child: ChildProcess, timeoutMs: numbe
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const url = `http://127.0.0.1:${options.port}`;
-  const env: Record<string, string> = {
-    ...(process.env as Record<string, string>),
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
     PORT: String(options.port),
     HOST: '127.0.0.1',
     TELVARA_DATA_DIR: options.dataDir,
@@ -47,13 +47,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     ...(options.webDir ? { TELVARA_WEB_DIR: options.webDir } : {}),
     ...options.env,
   };
-  const child = spawn(
+  const stdio: StdioOptions = options.quiet === false ? 'inherit' : ['ignore', 'ignore', 'inherit'];
+  const child: ChildProcess = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),
     [path.join(root, 'server', 'src', 'main.ts')],
     {
       cwd: root,
       env,
-      stdio: options.quiet === false ? 'inherit' : ['ignore', 'ignore', 'inherit'],
+      stdio,
     },
   );
   const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
