@@ -1,0 +1,5 @@
+// Metro turns an imported picture into an image source.
+declare module '*.png' {
+  const source: import('react-native').ImageSourcePropType;
+  export default source;
+}

@@ -1,0 +1,3 @@
+import placeholder from './placeholder.png';
+
+export { placeholder };

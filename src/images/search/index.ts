@@ -1,0 +1,4 @@
+import clear from './clear.png';
+import searchBarBackground from './searchBarBackground.png';
+
+export { clear, searchBarBackground };

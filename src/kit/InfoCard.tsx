@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { clear } from '../images/search';
+import { Touchable } from './Touchable';
+import { LIGHT_GRAY, SEARCH_ROW_SHADOW } from './theme';
+
+export const VERTICAL_CONTAINER_MARGIN = 10;
+
+interface InfoCardProps {
+  children?: ReactNode;
+  showClose?: boolean;
+  onClosePress?: () => void;
+}
+
+/** The rounded translucent card of welcome and tutorial messages; its content sets its height. */
+export function InfoCard({ children, showClose = false, onClosePress }: InfoCardProps) {
+  return (
+    <View style={styles.outer}>
+      <View style={styles.inner}>{children}</View>
+      {showClose && (
+        <Touchable accessibilityLabel="Close" hitSlop={10} onPress={onClosePress} style={styles.close}>
+          <Image source={clear} resizeMode="contain" tintColor={LIGHT_GRAY} style={styles.closeIcon} />
+        </Touchable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: {
+    margin: VERTICAL_CONTAINER_MARGIN,
+    borderRadius: 20,
+    ...SEARCH_ROW_SHADOW,
+  },
+  inner: {
+    borderRadius: 20,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    overflow: 'hidden',
+  },
+  close: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+  },
+  closeIcon: {
+    width: 26,
+    height: 26,
+  },
+});
