@@ -1,0 +1,132 @@
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { Modal, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../kit/AppText';
+import { Touchable } from '../kit/Touchable';
+import {
+  ACCENT_COLOR,
+  BLACK_OVERLAY,
+  FONT_BOLD,
+  FONT_SEMI_BOLD,
+  LIGHT_GRAY,
+  TAB_BAR_BACKGROUND,
+} from '../kit/theme';
+import { PROVIDER_NAMES, TEST_IDENTITIES } from './testIdentities';
+import { signInRequests, type SignInRequests } from './signInRequests';
+
+/** The development stand-in for the providers' sign-in sheets: pick a test identity or cancel. */
+export const ProviderSignInDialog = observer(function ProviderSignInDialog({
+  requests = signInRequests,
+}: {
+  requests?: SignInRequests;
+}) {
+  const providerId = requests.providerId;
+  if (!providerId) return null;
+  const title = `Sign in with ${PROVIDER_NAMES[providerId]}`;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => requests.cancel()}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} role="dialog" aria-modal aria-label={title}>
+          <AppText style={styles.title} role="heading">
+            {title}
+          </AppText>
+          <AppText style={styles.subtitle}>Choose a test account</AppText>
+          {TEST_IDENTITIES[providerId].map((identity) => (
+            <Touchable
+              key={identity.sub}
+              style={styles.identity}
+              accessibilityRole="button"
+              accessibilityLabel={`${identity.name} ${identity.email}`}
+              onPress={() => requests.choose(identity)}
+            >
+              <Image
+                source={{ uri: identity.picture }}
+                style={styles.avatar}
+                accessibilityIgnoresInvertColors
+              />
+              <View style={styles.identityText}>
+                <AppText style={styles.name}>{identity.name}</AppText>
+                <AppText style={styles.email}>{identity.email}</AppText>
+              </View>
+            </Touchable>
+          ))}
+          <Touchable
+            style={styles.cancel}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={() => requests.cancel()}
+          >
+            <AppText style={styles.cancelText}>Cancel</AppText>
+          </Touchable>
+        </View>
+      </View>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BLACK_OVERLAY,
+    padding: 24,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 340,
+    borderRadius: 14,
+    backgroundColor: TAB_BAR_BACKGROUND,
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
+  title: {
+    ...FONT_BOLD,
+    fontSize: 16,
+    textAlign: 'center',
+  },
+  subtitle: {
+    fontSize: 12,
+    textAlign: 'center',
+    marginTop: 4,
+    marginBottom: 12,
+  },
+  identity: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: LIGHT_GRAY,
+  },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+  },
+  identityText: {
+    marginLeft: 12,
+    flex: 1,
+  },
+  name: {
+    ...FONT_SEMI_BOLD,
+    fontSize: 14,
+  },
+  email: {
+    fontSize: 12,
+    marginTop: 2,
+  },
+  cancel: {
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: LIGHT_GRAY,
+  },
+  cancelText: {
+    ...FONT_BOLD,
+    fontSize: 15,
+    color: ACCENT_COLOR,
+  },
+});

@@ -1,0 +1,29 @@
+// Web crash reporting: no service is wired here, so the reporter keeps recent breadcrumbs in
+// memory and, only when a DSN is set, writes captured exceptions with them to the console.
+import type { Breadcrumb, CrashReporter } from './crashReporter.types';
+
+export * from './crashReporter.types';
+
+const MAX_BREADCRUMBS = 100;
+
+let dsn: string | undefined;
+const breadcrumbs: (Breadcrumb & { at: number })[] = [];
+
+export const crashReporter: CrashReporter = {
+  init(options) {
+    dsn = options.dsn || undefined;
+  },
+  addBreadcrumb(breadcrumb) {
+    breadcrumbs.push({ ...breadcrumb, at: Date.now() });
+    if (breadcrumbs.length > MAX_BREADCRUMBS) breadcrumbs.shift();
+  },
+  captureException(error) {
+    if (!dsn) return;
+    console.error('[crash report]', error, { breadcrumbs: [...breadcrumbs] });
+  },
+};
+
+/** Breadcrumbs recorded so far, oldest first (for the development test hooks). */
+export function recentBreadcrumbs(): Breadcrumb[] {
+  return breadcrumbs.map(({ at: _at, ...b }) => b);
+}

@@ -1,0 +1,66 @@
+// Fictional identities offered by the development sign-in dialog. Their `sub` claims are stable, so
+// choosing the same identity again reaches the same account in the Authentication emulator.
+import { ACCENT_COLOR, HEART_PINK, ORANGE } from '../kit/theme';
+import type { ProviderId } from './auth.types';
+
+export interface TestIdentity {
+  sub: string;
+  name: string;
+  email: string;
+  picture: string;
+}
+
+function avatar(initials: string, color: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
+    `<circle cx="48" cy="48" r="48" fill="${color}"/>` +
+    `<text x="48" y="60" font-family="sans-serif" font-size="36" font-weight="700" text-anchor="middle" fill="white">${initials}</text>` +
+    `</svg>`;
+  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+}
+
+function identity(providerKey: string, name: string, email: string, color: string): TestIdentity {
+  const slug = name.toLowerCase().replace(/[^a-z]+/g, '-');
+  const initials = name
+    .split(' ')
+    .map((part) => part[0])
+    .join('');
+  return { sub: `${providerKey}-${slug}`, name, email, picture: avatar(initials, color) };
+}
+
+export const TEST_IDENTITIES: Record<ProviderId, TestIdentity[]> = {
+  'google.com': [
+    identity('google', 'Ada Quill', 'ada.quill@example.com', ACCENT_COLOR),
+    identity('google', 'Milo Brandt', 'milo.brandt@example.com', ORANGE),
+    identity('google', 'Sana Okafor', 'sana.okafor@example.com', HEART_PINK),
+  ],
+  'facebook.com': [
+    identity('facebook', 'Rosa Ferreira', 'rosa.ferreira@example.com', ACCENT_COLOR),
+    identity('facebook', 'Tomas Lind', 'tomas.lind@example.com', ORANGE),
+  ],
+  'apple.com': [
+    identity('apple', 'Noor Haddad', 'noor.haddad@example.com', HEART_PINK),
+    identity('apple', 'Jules Martin', 'jules.martin@example.com', ACCENT_COLOR),
+  ],
+};
+
+export const PROVIDER_NAMES: Record<ProviderId, string> = {
+  'google.com': 'Google',
+  'facebook.com': 'Facebook',
+  'apple.com': 'Apple',
+};
+
+/**
+ * The emulator takes an unsigned token that is the JSON text of the claims, as an id token
+ * (Google, Apple) or as Facebook's access token.
+ */
+export function emulatorToken(chosen: TestIdentity, nonce?: string): string {
+  return JSON.stringify({
+    sub: chosen.sub,
+    email: chosen.email,
+    email_verified: true,
+    name: chosen.name,
+    picture: chosen.picture,
+    ...(nonce ? { nonce } : {}),
+  });
+}
