@@ -1,0 +1,450 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ConfigType } from 'dayjs';
+import { LinearGradient } from 'expo-linear-gradient';
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  FlatList,
+  Image,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+} from 'react-native';
+
+import { markEpisodes } from '../actions/showActions';
+import { icons, infoCards } from '../images';
+import { AccentButton } from '../kit/AccentButton';
+import { AppText } from '../kit/AppText';
+import { InfoCard } from '../kit/InfoCard';
+import { ACCENT_COLOR, FONT_BOLD, FONT_SEMI_BOLD, WHITE } from '../kit/theme';
+import { Touchable } from '../kit/Touchable';
+import { LoginOptionsSection } from '../settings/LoginOptionsSection';
+import { userStore } from '../stores';
+import type { TimelineEpisode, TimelineSeason } from '../stores/records';
+import { getRatingString } from '../stores/showHelpers';
+import {
+  FUTURE_NAME_BAR_BACKGROUND,
+  FUTURE_SEPARATOR_COLORS,
+  FUTURE_SEPARATOR_LOCATIONS,
+  NAME_BAR_BACKGROUND,
+  RATING_BADGE_BACKGROUND,
+  SEASON_NUMBER_COLOR,
+  TIME_LINE_DIVIDER,
+} from './timelineTheme';
+import { TimelineItem } from './TimelineItem';
+import {
+  CARD_INTERVAL,
+  CARD_WIDTH,
+  CARD_HEIGHT,
+  IS_FUTURE_INFO_HEIGHT,
+  IS_LOGIN_CARD_SECTION_HEIGHT,
+  IS_WELCOME_CARD_SECTION_HEIGHT,
+  ITEM_HEIGHT,
+  ROW_HEIGHT,
+  TODAY_SPACER_SECTION_HEIGHT,
+} from './sizes';
+import { getCurrentCardIndex, getNewEpisodeCount, getRelativeDayLabel } from './rowLogic';
+import { FutureIndicator, type FutureIndicatorHandle } from './FutureIndicator';
+import { getSeasonEpisodeState, type SeenEpisodeIds } from './episodeState';
+
+export {
+  ROW_HEIGHT,
+  TODAY_SPACER_SECTION_HEIGHT,
+  IS_FUTURE_INFO_HEIGHT,
+  IS_WELCOME_CARD_SECTION_HEIGHT,
+  IS_LOGIN_CARD_SECTION_HEIGHT,
+};
+
+export interface TimelineSeasonRowProps {
+  seasonToSee: TimelineSeason;
+  seenEpisodeIds: SeenEpisodeIds;
+  lastLoginAt: ConfigType | null | undefined;
+  navigation: NativeStackNavigationProp<ParamListBase>;
+  isLatestToday: boolean;
+  showIsFutureIcon: boolean;
+  futureIndicatorAnimatableRef?: RefObject<FutureIndicatorHandle | null>;
+  showWelcomeCard?: boolean;
+  showLoginOptionsInTimeline?: boolean;
+}
+
+const NAME_HIT_SLOP = { top: 20, bottom: 20, left: 20, right: 20 };
+
+export function countSeen(seenEpisodeIds: SeenEpisodeIds): number {
+  return Object.keys(seenEpisodeIds).length;
+}
+
+function timeOf(value: ConfigType | null | undefined): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  return value instanceof Date ? value.getTime() : new Date(value as string | number).getTime();
+}
+
+/** A row redraws only on these; any other change of the season record alone leaves it as it is. */
+export function rowPropsAreEqual(previous: TimelineSeasonRowProps, next: TimelineSeasonRowProps): boolean {
+  return (
+    previous.seasonToSee.episodes.length === next.seasonToSee.episodes.length &&
+    timeOf(previous.lastLoginAt) === timeOf(next.lastLoginAt) &&
+    previous.showIsFutureIcon === next.showIsFutureIcon &&
+    (previous.showWelcomeCard ?? false) === (next.showWelcomeCard ?? false) &&
+    (previous.showLoginOptionsInTimeline ?? false) === (next.showLoginOptionsInTimeline ?? false) &&
+    countSeen(previous.seenEpisodeIds) === countSeen(next.seenEpisodeIds) &&
+    previous.isLatestToday === next.isLatestToday &&
+    previous.futureIndicatorAnimatableRef === next.futureIndicatorAnimatableRef
+  );
+}
+
+function FutureSeparator() {
+  return (
+    <LinearGradient
+      colors={FUTURE_SEPARATOR_COLORS}
+      locations={FUTURE_SEPARATOR_LOCATIONS}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.separator}
+    />
+  );
+}
+
+const WelcomeCard = observer(function WelcomeCard() {
+  return (
+    <View style={styles.welcomeSection}>
+      <InfoCard>
+        <View style={styles.welcomeContent}>
+          <AppText style={styles.welcomeText}>Future episode releases</AppText>
+          <Image source={icons.arrowUp} tintColor={WHITE} style={styles.welcomeArrow} />
+          <FutureSeparator />
+          <Image source={icons.arrowUp} tintColor={WHITE} style={[styles.welcomeArrow, styles.turned]} />
+          <AppText style={styles.welcomeText}>Released episodes grouped by season</AppText>
+          <Image source={infoCards.timelineWelcome} resizeMode="contain" style={styles.welcomePicture} />
+          <AccentButton
+            title="Got it!"
+            onPress={() => void userStore.setTimelineWelcomeSeen().catch(() => {})}
+          />
+        </View>
+      </InfoCard>
+    </View>
+  );
+});
+
+/** Rounded ends that follow the measured height of the bar they round. */
+function useRoundedEnds(): [number, (event: LayoutChangeEvent) => void] {
+  const [radius, setRadius] = useState(0);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setRadius(event.nativeEvent.layout.height / 2),
+    [],
+  );
+  return [radius, onLayout];
+}
+
+function TimelineSeasonRowView({
+  seasonToSee,
+  seenEpisodeIds,
+  lastLoginAt,
+  navigation,
+  isLatestToday,
+  showIsFutureIcon,
+  futureIndicatorAnimatableRef,
+  showWelcomeCard = false,
+  showLoginOptionsInTimeline = false,
+}: TimelineSeasonRowProps) {
+  const season = seasonToSee;
+  const { width: windowWidth } = useWindowDimensions();
+  const [stripWidth, setStripWidth] = useState(windowWidth);
+  const [barRadius, onBarLayout] = useRoundedEnds();
+  const [badgeRadius, onBadgeLayout] = useRoundedEnds();
+  const strip = useRef<FlatList<TimelineEpisode>>(null);
+
+  // Cards hold their callbacks across redraws (they redraw only on a new state), so these read the
+  // latest season through a ref.
+  const latest = useRef(season);
+  useLayoutEffect(() => {
+    latest.current = season;
+  });
+
+  const currentIndex = getCurrentCardIndex(season, seenEpisodeIds);
+  const [openingIndex] = useState(currentIndex);
+
+  useEffect(() => {
+    if (season.isFuture || currentIndex < 0) return;
+    strip.current?.scrollToOffset({ offset: currentIndex * CARD_INTERVAL, animated: true });
+  }, [currentIndex, season]);
+
+  const openShow = useCallback(() => {
+    navigation.push('TvShowDetailsScene', { tvShowId: latest.current.tvShowId });
+  }, [navigation]);
+
+  const onMarkSeen = useCallback((episodeId: number, isSeen: boolean) => {
+    const { tvShowId, seasonNumber, isSpecialsSeason } = latest.current;
+    void markEpisodes(tvShowId, seasonNumber, [episodeId], isSeen, !isSpecialsSeason, false, true);
+  }, []);
+
+  const renderCard = useCallback(
+    ({ item }: ListRenderItemInfo<TimelineEpisode>) => (
+      <TimelineItem
+        season={season}
+        episode={item}
+        episodeState={getSeasonEpisodeState(seenEpisodeIds, lastLoginAt, item)}
+        onMarkSeen={onMarkSeen}
+        onTvShowOpen={openShow}
+      />
+    ),
+    [season, seenEpisodeIds, lastLoginAt, onMarkSeen, openShow],
+  );
+
+  const sideArea = Math.max(0, (stripWidth - CARD_WIDTH) / 2);
+  const newCount = getNewEpisodeCount(season, seenEpisodeIds, lastLoginAt);
+  const rating = season.tvShowRating ? getRatingString(season.tvShowRating) : '---';
+  const future = season.isFuture;
+
+  return (
+    <View>
+      {showWelcomeCard && <WelcomeCard />}
+      {isLatestToday && showLoginOptionsInTimeline && (
+        <View style={styles.loginSection}>
+          <LoginOptionsSection showCloseButton />
+        </View>
+      )}
+      {isLatestToday && (
+        <View style={styles.separatorSection}>
+          <FutureSeparator />
+        </View>
+      )}
+      <View style={styles.main}>
+        <View style={styles.timeLine}>
+          {future && <Image source={icons.hourglass} tintColor={WHITE} style={styles.hourglass} />}
+          <AppText style={[styles.dayLabel, future && styles.faded]}>{getRelativeDayLabel(season)}</AppText>
+          {newCount > 0 && (
+            <>
+              <View style={styles.divider} />
+              <AppText style={styles.newCount}>{newCount} new</AppText>
+            </>
+          )}
+        </View>
+        <View
+          onLayout={onBarLayout}
+          style={[
+            styles.nameBar,
+            { borderRadius: barRadius },
+            { backgroundColor: future ? FUTURE_NAME_BAR_BACKGROUND : NAME_BAR_BACKGROUND },
+          ]}
+        >
+          <Touchable
+            accessibilityRole="link"
+            accessibilityLabel={season.tvShowName}
+            activeOpacity={0.2}
+            hitSlop={NAME_HIT_SLOP}
+            onPress={openShow}
+            style={styles.nameTouch}
+          >
+            <AppText numberOfLines={1} ellipsizeMode="tail" style={[styles.name, future && styles.faded]}>
+              {season.tvShowName}
+            </AppText>
+          </Touchable>
+          <View onLayout={onBadgeLayout} style={[styles.badge, { borderRadius: badgeRadius }]}>
+            <Image source={icons.star} tintColor={WHITE} style={[styles.star, future && styles.faded]} />
+            <AppText style={[styles.rating, future && styles.faded]}>{rating}</AppText>
+          </View>
+        </View>
+        <View onLayout={(event) => setStripWidth(event.nativeEvent.layout.width)}>
+          <FlatList
+            ref={strip}
+            horizontal
+            data={season.episodes}
+            extraData={`${countSeen(seenEpisodeIds)}_${timeOf(lastLoginAt)}`}
+            keyExtractor={episodeKey}
+            renderItem={renderCard}
+            getItemLayout={getCardLayout}
+            initialScrollIndex={openingIndex > 0 ? openingIndex : undefined}
+            initialNumToRender={3}
+            windowSize={5}
+            ItemSeparatorComponent={CardGap}
+            ListHeaderComponent={
+              <View style={[styles.leading, { width: sideArea }]}>
+                <AppText
+                  numberOfLines={1}
+                  adjustsFontSizeToFit
+                  minimumFontScale={20 / 72}
+                  style={styles.seasonNumber}
+                >
+                  S{season.seasonNumber}
+                </AppText>
+              </View>
+            }
+            ListFooterComponent={<View style={{ width: sideArea }} />}
+            snapToInterval={CARD_INTERVAL}
+            snapToAlignment="start"
+            decelerationRate="fast"
+            disableIntervalMomentum
+            showsHorizontalScrollIndicator={false}
+            style={styles.strip}
+          />
+        </View>
+      </View>
+      {showIsFutureIcon && (
+        <View style={styles.futureArea}>
+          <FutureIndicator ref={futureIndicatorAnimatableRef} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function episodeKey(episode: TimelineEpisode): string {
+  return String(episode.id);
+}
+
+/** The leading area is left out of the offsets, so a card's offset centres it in the strip. */
+function getCardLayout(_data: ArrayLike<TimelineEpisode> | null | undefined, index: number) {
+  return { length: CARD_WIDTH, offset: CARD_INTERVAL * index, index };
+}
+
+function CardGap() {
+  return <View style={styles.gap} />;
+}
+
+/** One season of the timeline: its day, its new episodes, its show and a strip of episode cards. */
+export const TimelineSeasonRow = memo(TimelineSeasonRowView, rowPropsAreEqual);
+
+const styles = StyleSheet.create({
+  welcomeSection: {
+    height: IS_WELCOME_CARD_SECTION_HEIGHT,
+    justifyContent: 'center',
+  },
+  welcomeContent: {
+    height: 353,
+    marginTop: 10,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingBottom: 14,
+  },
+  welcomeText: {
+    ...FONT_SEMI_BOLD,
+    fontSize: 13,
+    textAlign: 'center',
+  },
+  welcomeArrow: {
+    width: 20,
+    height: 20,
+  },
+  turned: {
+    transform: [{ rotate: '180deg' }],
+  },
+  welcomePicture: {
+    width: 200,
+    height: 120,
+  },
+  loginSection: {
+    height: IS_LOGIN_CARD_SECTION_HEIGHT,
+    paddingHorizontal: 10,
+    paddingTop: 10,
+    paddingBottom: 10,
+    justifyContent: 'flex-end',
+  },
+  separatorSection: {
+    height: TODAY_SPACER_SECTION_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    paddingTop: 10,
+  },
+  separator: {
+    width: 150,
+    height: 5,
+    borderRadius: 2.5,
+  },
+  main: {
+    height: ROW_HEIGHT,
+    justifyContent: 'center',
+  },
+  timeLine: {
+    height: 18,
+    marginHorizontal: 18,
+    marginBottom: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  hourglass: {
+    width: 14,
+    height: 14,
+    marginRight: 6,
+    opacity: 0.5,
+  },
+  dayLabel: {
+    ...FONT_BOLD,
+    fontSize: 13,
+  },
+  faded: {
+    opacity: 0.5,
+  },
+  divider: {
+    width: 3,
+    height: 14,
+    borderRadius: 1.5,
+    marginHorizontal: 8,
+    backgroundColor: TIME_LINE_DIVIDER,
+  },
+  newCount: {
+    ...FONT_BOLD,
+    fontSize: 13,
+    color: ACCENT_COLOR,
+  },
+  nameBar: {
+    marginHorizontal: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 14,
+    paddingRight: 4,
+    paddingVertical: 4,
+  },
+  nameTouch: {
+    flex: 1,
+    marginRight: 8,
+  },
+  name: {
+    ...FONT_SEMI_BOLD,
+    fontSize: 13,
+  },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    backgroundColor: RATING_BADGE_BACKGROUND,
+  },
+  star: {
+    width: 12,
+    height: 12,
+    marginRight: 5,
+  },
+  rating: {
+    ...FONT_SEMI_BOLD,
+    fontSize: 12,
+  },
+  strip: {
+    height: ITEM_HEIGHT,
+    flexGrow: 0,
+  },
+  leading: {
+    height: CARD_HEIGHT,
+    marginTop: 10,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+  },
+  seasonNumber: {
+    ...FONT_BOLD,
+    fontSize: 72,
+    color: SEASON_NUMBER_COLOR,
+  },
+  gap: {
+    width: 20,
+  },
+  futureArea: {
+    height: IS_FUTURE_INFO_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 6,
+  },
+});

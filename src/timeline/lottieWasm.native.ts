@@ -1,0 +1,2 @@
+// Native Lottie players render without WASM.
+export function loadLottieWasmLocally(): void {}
