@@ -35,7 +35,7 @@ function TimelineItemView({ season, episode, episodeState, onMarkSeen, onTvShowO
 
   return (
     <View style={styles.item}>
-      <View style={[styles.card, dimmed && styles.dimmedCard]}>
+      <View testID="episode-card" style={[styles.card, dimmed && styles.dimmedCard]}>
         <Touchable
           accessibilityLabel={`Open ${season.tvShowName}`}
           activeOpacity={0.7}
