@@ -35,7 +35,7 @@ const blurredNumber = (digits) => ({
   svg: svg(
     360,
     144,
-    `<defs><filter id="b" x="-20%" y="-40%" width="140%" height="180%"><feGaussianBlur stdDeviation="9"/></filter></defs>` +
+    `<defs><filter id="b" x="-20%" y="-40%" width="140%" height="180%"><feGaussianBlur stdDeviation="13"/></filter></defs>` +
       `<text x="180" y="104" filter="url(#b)" font-family="DejaVu Sans, Arial, sans-serif" font-weight="bold" font-size="96" text-anchor="middle" fill="rgba(255,255,255,0.75)">${digits}</text>`,
   ),
 });
@@ -203,8 +203,9 @@ export const drawings = {
           `<rect x="360" y="80" width="150" height="22" rx="11" fill="rgba(255,255,255,0.55)"/>` +
           `<rect x="360" y="120" width="100" height="18" rx="9" fill="rgba(255,255,255,0.3)"/>` +
           `<rect x="360" y="290" width="150" height="40" rx="20" fill="url(#g)"/>` +
-          `<g transform="translate(400 175) scale(4)"><path d="${PIN_PATH}" fill="${ACCENT}"/></g>` +
-          `<circle cx="480" cy="270" r="34" fill="rgba(255,255,255,0.9)"/><circle cx="480" cy="270" r="52" fill="none" stroke="rgba(255,255,255,0.35)" stroke-width="6"/>`,
+          `<circle cx="435" cy="205" r="62" fill="rgba(100,157,255,0.18)"/>` +
+          `<circle cx="435" cy="205" r="80" fill="none" stroke="rgba(100,157,255,0.35)" stroke-width="6"/>` +
+          `<g transform="translate(387 157) scale(4)"><path d="${PIN_PATH}" fill="${ACCENT}"/></g>`,
       ),
     },
     // The library's filter row.
