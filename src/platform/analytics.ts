@@ -1,5 +1,6 @@
-// Web analytics: there is no web property to send to, so calls go nowhere in production. In
-// development every call is also posted to the backend's event log, where browser tests read it.
+// Analytics for web, and for native until the Firebase Analytics SDK is added to the build: in
+// production calls go nowhere; in development every call is also posted to the backend's event
+// log, where the browser tests read it.
 import { config, isDevelopment } from '../config';
 import type { Analytics, AnalyticsParams } from './analytics.types';
 

@@ -1,5 +1,6 @@
-// Web crash reporting: no service is wired here, so the reporter keeps recent breadcrumbs in
-// memory and, only when a DSN is set, writes captured exceptions with them to the console.
+// Crash reporting for web and native: no reporting SDK is part of the build, so the reporter keeps
+// recent breadcrumbs in memory and, only when a DSN is set, writes captured exceptions with them
+// to the console. Without a DSN it is silent and offline.
 import type { Breadcrumb, CrashReporter } from './crashReporter.types';
 
 export * from './crashReporter.types';

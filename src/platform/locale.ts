@@ -1,4 +1,5 @@
-// The device's (or browser's) preferred locales and its country, via expo-localization.
+// The device's (or browser's) preferred locales and its country, via expo-localization, which
+// serves web and native alike.
 import { getLocales } from 'expo-localization';
 
 import type { Locale, PreferredLocale } from './locale.types';

@@ -1,5 +1,6 @@
-// Web remote configuration: values come from the backend's configuration endpoint. The active
-// values are kept in local storage, as the SDK keeps them, so "already activated" holds across reloads.
+// Remote configuration from the backend's configuration endpoint, for web and (until the Firebase
+// Remote Config SDK is added to the build) native. On web the active values are kept in local
+// storage, as the SDK keeps them, so "already activated" holds across reloads; native keeps them in memory.
 import { config } from '../config';
 import type { RemoteConfig, RemoteConfigValues } from './remoteConfig.types';
 
