@@ -55,7 +55,9 @@ describe('TimelineItem', () => {
 
   test('redraws only when its state changes', () => {
     const props = { season, onMarkSeen: jest.fn(), onTvShowOpen: jest.fn() };
-    const { rerender } = render(<TimelineItem {...props} episode={episode} episodeState={EpisodeState.NEW} />);
+    const { rerender } = render(
+      <TimelineItem {...props} episode={episode} episodeState={EpisodeState.NEW} />,
+    );
     rerender(<TimelineItem {...props} episode={{ id: 501, number: 6 }} episodeState={EpisodeState.NEW} />);
     expect(screen.getByText('E5')).toBeOnTheScreen();
     rerender(<TimelineItem {...props} episode={{ id: 501, number: 6 }} episodeState={EpisodeState.SEEN} />);

@@ -199,7 +199,7 @@ function TimelineSeasonRowView({
   const future = season.isFuture;
 
   return (
-    <View>
+    <View testID={isLatestToday ? 'timeline-today-row' : `timeline-row-${season.isFuture}_${season.id}`}>
       {showWelcomeCard && <WelcomeCard />}
       {isLatestToday && showLoginOptionsInTimeline && (
         <View style={styles.loginSection}>
@@ -247,7 +247,7 @@ function TimelineSeasonRowView({
             <AppText style={[styles.rating, future && styles.faded]}>{rating}</AppText>
           </View>
         </View>
-        <View onLayout={(event) => setStripWidth(event.nativeEvent.layout.width)}>
+        <View testID="episode-strip" onLayout={(event) => setStripWidth(event.nativeEvent.layout.width)}>
           <FlatList
             ref={strip}
             horizontal
@@ -261,7 +261,7 @@ function TimelineSeasonRowView({
             windowSize={5}
             ItemSeparatorComponent={CardGap}
             ListHeaderComponent={
-              <View style={[styles.leading, { width: sideArea }]}>
+              <View testID="strip-leading-area" style={[styles.leading, { width: sideArea }]}>
                 <AppText
                   numberOfLines={1}
                   adjustsFontSizeToFit

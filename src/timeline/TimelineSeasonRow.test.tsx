@@ -1,0 +1,165 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { setLocalNow } from './testClock';
+import { rowPropsAreEqual, TimelineSeasonRow, type TimelineSeasonRowProps } from './TimelineSeasonRow';
+import { markEpisodes } from '../actions/showActions';
+import type { TimelineSeason } from '../stores/records';
+
+jest.mock('../actions/showActions', () => ({ markEpisodes: jest.fn(() => Promise.resolve()) }), {
+  virtual: true,
+});
+jest.mock('../stores/index', () => jest.requireMock('../stores'), { virtual: true });
+jest.mock(
+  '../stores',
+  () => ({
+    userStore: { setTimelineWelcomeSeen: jest.fn(() => Promise.resolve()), isLoggingIn: false },
+    getAllLoginTypes: () => [],
+    LoginType: {},
+  }),
+  { virtual: true },
+);
+
+const day = (d: string) => new Date(`2021-03-${d}T00:00:00Z`);
+
+function makeSeason(overrides: Partial<TimelineSeason> = {}): TimelineSeason {
+  return {
+    id: 77,
+    isFuture: false,
+    tvShowId: 612,
+    tvShowName: 'Night Ferry',
+    tvShowRating: 4.2,
+    seasonNumber: 2,
+    isSpecialsSeason: false,
+    poster: 'nf.jpg',
+    lastAiredEpisodeAt: day('09'),
+    nextUnairedEpisodeAt: day('17'),
+    episodes: [
+      { id: 1, number: 1, airDate: day('01') },
+      { id: 2, number: 2, airDate: day('08') },
+      { id: 3, number: 3, airDate: day('09') },
+    ],
+    ...overrides,
+  };
+}
+
+const navigation = { push: jest.fn() } as unknown as NativeStackNavigationProp<ParamListBase>;
+
+function props(overrides: Partial<TimelineSeasonRowProps> = {}): TimelineSeasonRowProps {
+  return {
+    seasonToSee: makeSeason(),
+    seenEpisodeIds: {},
+    lastLoginAt: day('05'),
+    navigation,
+    isLatestToday: false,
+    showIsFutureIcon: false,
+    ...overrides,
+  };
+}
+
+beforeEach(() => {
+  setLocalNow('2021-03-10T08:00:00Z', 0);
+  jest.mocked(markEpisodes).mockClear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('TimelineSeasonRow', () => {
+  test('shows the day, the new count, the show and one card per episode', () => {
+    render(<TimelineSeasonRow {...props()} />);
+    expect(screen.getByText('Yesterday')).toBeOnTheScreen();
+    expect(screen.getByText('2 new')).toBeOnTheScreen();
+    expect(screen.getByText('Night Ferry')).toBeOnTheScreen();
+    expect(screen.getByText('4.2 / 5')).toBeOnTheScreen();
+    expect(screen.getByText('S2')).toBeOnTheScreen();
+    expect(['E1', 'E2', 'E3'].map((text) => screen.getByText(text))).toHaveLength(3);
+  });
+
+  test('an unrated show shows "---" and a season without new episodes no count', () => {
+    render(
+      <TimelineSeasonRow
+        {...props({ seasonToSee: makeSeason({ tvShowRating: 0 }), lastLoginAt: day('10') })}
+      />,
+    );
+    expect(screen.getByText('---')).toBeOnTheScreen();
+    expect(screen.queryByText(/new$/)).toBeNull();
+  });
+
+  test.each([
+    [false, true],
+    [true, false],
+  ])('marking from a card (specials %p) updates the library count: %p', (isSpecialsSeason, updatesCount) => {
+    render(<TimelineSeasonRow {...props({ seasonToSee: makeSeason({ isSpecialsSeason }) })} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Mark E2 seen' }));
+    expect(markEpisodes).toHaveBeenCalledWith(612, 2, [2], true, updatesCount, false, true);
+  });
+
+  test('the show name and the posters open the details on the timeline stack', () => {
+    render(<TimelineSeasonRow {...props()} />);
+    fireEvent.press(screen.getByRole('link', { name: 'Night Ferry' }));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Open Night Ferry' })[0]);
+    expect(navigation.push).toHaveBeenCalledTimes(2);
+    expect(navigation.push).toHaveBeenCalledWith('TvShowDetailsScene', { tvShowId: 612 });
+  });
+
+  test('"Got it!" on the welcome card records that it was seen', () => {
+    render(<TimelineSeasonRow {...props({ isLatestToday: true, showWelcomeCard: true })} />);
+    expect(screen.getByText('Future episode releases')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Got it!' }));
+    expect(jest.requireMock('../stores').userStore.setTimelineWelcomeSeen).toHaveBeenCalledTimes(1);
+  });
+
+  test('a 390-wide strip has leading and trailing areas of 120', () => {
+    render(<TimelineSeasonRow {...props()} />);
+    act(() => {
+      fireEvent(screen.getByTestId('episode-strip'), 'layout', {
+        nativeEvent: { layout: { width: 390, height: 292, x: 0, y: 0 } },
+      });
+    });
+    expect(screen.getByTestId('strip-leading-area')).toHaveStyle({ width: 120 });
+  });
+
+  test('the strip glides to the next unseen card after a mark, a future strip never moves', () => {
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    const { rerender } = render(<TimelineSeasonRow {...props({ seenEpisodeIds: { 1: true } })} />);
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 170, animated: true });
+    rerender(<TimelineSeasonRow {...props({ seenEpisodeIds: { 1: true, 2: true } })} />);
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 340, animated: true });
+
+    scroll.mockClear();
+    render(<TimelineSeasonRow {...props({ seasonToSee: makeSeason({ id: 78, isFuture: true }) })} />);
+    expect(scroll).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['none seen', {}, undefined],
+    ['two seen', { 1: true, 2: true }, 2],
+    ['all seen', { 1: true, 2: true, 3: true }, 2],
+  ])('with %s the strip opens at the current card', (_label, seenEpisodeIds, index) => {
+    render(<TimelineSeasonRow {...props({ seenEpisodeIds })} />);
+    expect(screen.UNSAFE_getByType(FlatList).props.initialScrollIndex).toBe(index);
+  });
+});
+
+describe('rowPropsAreEqual', () => {
+  const base = props();
+  test.each<[string, Partial<TimelineSeasonRowProps>, boolean]>([
+    [
+      'another record with the same episode count',
+      { seasonToSee: makeSeason({ tvShowName: 'Renamed' }) },
+      true,
+    ],
+    ['an equal last login instant', { lastLoginAt: day('05') }, true],
+    ['a new seen id', { seenEpisodeIds: { 1: true } }, false],
+    ['another episode count', { seasonToSee: makeSeason({ episodes: [] }) }, false],
+    ['another last login', { lastLoginAt: day('06') }, false],
+    ['the today flag', { isLatestToday: true }, false],
+    ['the welcome card', { showWelcomeCard: true }, false],
+    ['the sign-in card', { showLoginOptionsInTimeline: true }, false],
+    ['the future icon', { showIsFutureIcon: true }, false],
+    ['the animation handle', { futureIndicatorAnimatableRef: { current: null } }, false],
+  ])('%s -> equal %p', (_label, change, equal) => {
+    expect(rowPropsAreEqual(base, { ...base, ...change })).toBe(equal);
+  });
+});
