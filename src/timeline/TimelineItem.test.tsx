@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { ACCENT_COLOR, TRANSPARENT } from '../kit/theme';
 import { EpisodeState } from './episodeState';
 import { TimelineItem } from './TimelineItem';
 import { CARD_BACKGROUND, DIMMED_CARD_BACKGROUND } from './timelineTheme';
-import { ACCENT_COLOR, TRANSPARENT } from '../kit/theme';
 
 const season = { tvShowName: 'Night Ferry', poster: 'nf.jpg' };
 const episode = { id: 501, number: 5 };

@@ -3,10 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { setLocalNow } from './testClock';
-import { rowPropsAreEqual, TimelineSeasonRow, type TimelineSeasonRowProps } from './TimelineSeasonRow';
 import { markEpisodes } from '../actions/showActions';
 import type { TimelineSeason } from '../stores/records';
+import { setLocalNow } from './testClock';
+import { rowPropsAreEqual, TimelineSeasonRow, type TimelineSeasonRowProps } from './TimelineSeasonRow';
 
 jest.mock('../actions/showActions', () => ({ markEpisodes: jest.fn(() => Promise.resolve()) }), {
   virtual: true,
