@@ -47,7 +47,7 @@ export function AccentButton({
   return (
     <Touchable
       accessibilityLabel={title}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled: ignoresPresses }}
       disabled={ignoresPresses}
       onPress={onPress}
     >
