@@ -1,0 +1,111 @@
+// The one place where pins and marks happen, so each gives the same feedback from every screen.
+import { analytics } from '../platform/analytics';
+import { searchStore, userStore } from '../stores';
+import { api } from '../stores/api';
+import { doHaptic } from '../stores/haptics';
+import type { TvShow } from '../stores/records';
+import { SearchStore } from '../stores/SearchStore';
+import { askForRating } from './rating';
+import { askNotificationPermissionIfNeeded } from './notificationPermission';
+
+/** From a pin to the notification prompt, and from a mark to the rating prompt. */
+export const PROMPT_DELAY = 500;
+
+type Listener = () => void;
+
+/** A broadcast without a value: one emission per pin (not per unpin), when the action starts. */
+export const bookmarkSubject = {
+  listeners: new Set<Listener>(),
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  },
+  next(): void {
+    for (const listener of [...this.listeners]) listener();
+  },
+};
+
+function isShowAdded(tvShowId: number): boolean {
+  return userStore.user?.watchListTvShows.has(tvShowId) ?? false;
+}
+
+/** Pins or unpins a show. Never fails: a failed pin is undone and announced by the user store. */
+export async function bookmarkTvShowById(tvShowId: number, isPinned: boolean): Promise<void> {
+  const wasPinned = isShowAdded(tvShowId);
+  doHaptic();
+  if (isPinned) {
+    setTimeout(() => {
+      askNotificationPermissionIfNeeded().catch(() => undefined);
+    }, PROMPT_DELAY);
+    bookmarkSubject.next();
+  }
+  void analytics.logEvent('pinItem', { isPinned });
+  let fetched: TvShow | undefined;
+  try {
+    await userStore.toggleTvShowWatchList(tvShowId, isPinned);
+    if (!wasPinned && isPinned) {
+      // The library list gains the show at its alphabetical place without a reload.
+      const idToken = await api.getIdToken();
+      fetched = await SearchStore.getTvShow(idToken, tvShowId, searchStore.activeWatchlistFilter);
+      if (fetched) searchStore.toggleTvShowWatchList(fetched, true);
+    }
+  } catch {
+    if (fetched) searchStore.toggleTvShowWatchList(fetched, wasPinned);
+  }
+}
+
+export function bookmarkTvShow(tvShow: TvShow, isPinned: boolean): Promise<void> {
+  return bookmarkTvShowById(tvShow.id, isPinned);
+}
+
+/** Called by a library row once its unpin fade-out has ended. */
+export function clearWatchlistFromTvShow(tvShow: TvShow): void {
+  searchStore.removeTvShowFromWatchList(tvShow);
+}
+
+/** Marks episodes seen or unseen. Never fails: a failed mark is undone here and in the user store. */
+export async function markEpisodes(
+  tvShowId: number,
+  seasonNumber: number,
+  episodeIds: number[],
+  isSeen: boolean,
+  updatesLibraryCount: boolean,
+  reloadTimeline = false,
+  reloadLibrary = false,
+): Promise<void> {
+  let alreadySeen = 0;
+  for (const id of episodeIds) if (userStore.isEpisodeSeen(id)) alreadySeen += 1;
+  // Callers only unmark ids that are all seen, so an unmark lowers the count by every id.
+  const seenCountDelta = !updatesLibraryCount
+    ? 0
+    : isSeen
+      ? episodeIds.length - alreadySeen
+      : -episodeIds.length;
+  void analytics.logEvent('markSeen', { isSeen });
+  const toggling = userStore.toggleSeenEpisodes(tvShowId, seasonNumber, episodeIds, isSeen);
+  doHaptic();
+  if (isSeen) {
+    setTimeout(() => {
+      askForRating().catch(() => undefined);
+    }, PROMPT_DELAY);
+  }
+  if (seenCountDelta !== 0) searchStore.changeSeenCount(tvShowId, seenCountDelta);
+  try {
+    await toggling;
+  } catch {
+    if (seenCountDelta !== 0) searchStore.changeSeenCount(tvShowId, -seenCountDelta);
+    return;
+  }
+  // The marks are stored from here on; a failed reload must not take the count back.
+  if (reloadTimeline) userStore.loadTimelineEpisodes(true).catch(() => undefined);
+  if (reloadLibrary) {
+    try {
+      const idToken = await api.getIdToken();
+      void searchStore.loadWishlist(idToken, true);
+    } catch {
+      // The list keeps its adjusted count until its next load.
+    }
+  }
+}
