@@ -36,6 +36,7 @@ import {
   getScrollDirection,
   getScrollTarget,
   getTodayIndex,
+  nextFutureIndicatorStep,
   ScrollDirection,
 } from './timelineGeometry';
 import type { FutureIndicatorHandle } from './FutureIndicator';
@@ -146,14 +147,13 @@ const TimelineList = observer(function TimelineList({
   const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken[] }) => {
     const state = latest.current;
     const visible = viewableItems.flatMap((token) => (token.index === null ? [] : [token.index]));
-    const lastFuture = state.todayIndex - 1;
-    if (state.todayIndex >= 1) {
-      if (!state.played && visible.includes(lastFuture) && futureIndicator.current) {
-        state.played = true;
-        state.timer = setTimeout(() => futureIndicator.current?.play(), FUTURE_INDICATOR_DELAY);
-      } else if (visible.length > 0 && visible.every((index) => index >= state.todayIndex)) {
-        state.played = false;
-      }
+    // Without a mounted indicator there is nothing to play, and it does not count as played.
+    const step = nextFutureIndicatorStep(state.played, visible, state.todayIndex);
+    if (step.play && futureIndicator.current) {
+      state.played = true;
+      state.timer = setTimeout(() => futureIndicator.current?.play(), FUTURE_INDICATOR_DELAY);
+    } else if (!step.play) {
+      state.played = step.played;
     }
     setDirection(getScrollDirection(visible, state.scrollTarget));
   }).current;
@@ -246,11 +246,13 @@ const TimelineList = observer(function TimelineList({
       />
       <View pointerEvents="box-none" style={styles.buttonArea}>
         <Animated.View
+          testID="scroll-to-today"
           pointerEvents={direction === ScrollDirection.NONE ? 'none' : 'auto'}
           style={{ opacity: buttonOpacity }}
         >
           <Touchable accessibilityLabel="Scroll to today" onPress={scrollToToday} style={styles.button}>
             <Image
+              testID="scroll-to-today-arrow"
               source={icons.arrowUp}
               tintColor={WHITE}
               style={[styles.arrow, direction === ScrollDirection.DOWN && styles.turned]}

@@ -74,3 +74,21 @@ export function getPullDownNoteOpacity(scrollY: number): number {
   if (scrollY <= -190) return 1;
   return (-90 - scrollY) / 100;
 }
+
+/**
+ * Whether the future indicator should play now, and whether it counts as played afterwards: it plays
+ * once when the last upcoming row comes into view, and again only after the user went back among the
+ * released rows.
+ */
+export function nextFutureIndicatorStep(
+  played: boolean,
+  visibleIndexes: readonly number[],
+  todayIndex: number,
+): { play: boolean; played: boolean } {
+  if (todayIndex < 1) return { play: false, played };
+  if (!played && visibleIndexes.includes(todayIndex - 1)) return { play: true, played: true };
+  if (visibleIndexes.length > 0 && visibleIndexes.every((index) => index >= todayIndex)) {
+    return { play: false, played: false };
+  }
+  return { play: false, played };
+}

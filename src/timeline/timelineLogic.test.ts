@@ -7,6 +7,7 @@ import {
   getScrollDirection,
   getScrollTarget,
   getTodayIndex,
+  nextFutureIndicatorStep,
   ScrollDirection,
 } from './timelineGeometry';
 
@@ -69,6 +70,26 @@ describe('scroll-to-today direction', () => {
   ])('visible %j with target %i points %s', (visible, target, expected) => {
     expect(getScrollDirection(visible, target)).toBe(expected);
   });
+});
+
+test('the future indicator plays once per visit to the last upcoming row', () => {
+  // Today at 2: row 1 is the last upcoming row.
+  const visits = [
+    [3, 4],
+    [1, 2],
+    [0, 1],
+    [1, 2],
+    [2, 3],
+    [1, 2],
+  ];
+  let played = false;
+  const plays = visits.map((visible) => {
+    const step = nextFutureIndicatorStep(played, visible, 2);
+    played = step.played;
+    return step.play;
+  });
+  expect(plays).toEqual([false, true, false, false, false, true]);
+  expect(nextFutureIndicatorStep(false, [0, 1], 0).play).toBe(false);
 });
 
 test.each([

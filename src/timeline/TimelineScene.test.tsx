@@ -1,0 +1,194 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import { AppState, FlatList, StyleSheet, type AppStateStatus } from 'react-native';
+
+import { navigateToMainApp } from '../app/navigationService';
+import type { TimelineSeason } from '../stores/records';
+import { setLocalNow } from './testClock';
+import { TimelineScene } from './TimelineScene';
+
+jest.mock('../app/navigationService', () => ({ navigateToMainApp: jest.fn() }));
+jest.mock('../actions/showActions', () => ({ markEpisodes: jest.fn() }), { virtual: true });
+jest.mock('../stores/index', () => jest.requireMock('../stores'), { virtual: true });
+jest.mock(
+  '../stores',
+  () => {
+    const { observable: makeObservable } = jest.requireActual('mobx');
+    const store = makeObservable(
+      {
+        timelineSeasons: undefined,
+        seenEpisodes: {},
+        showLoginOptionsInTimeline: false,
+        isLoggingIn: false,
+        user: { firebaseUser: { uid: 'a' }, timelineWelcomeSeen: true, lastLoginAt: new Date(0) },
+        loadTimelineEpisodes: jest.fn(() => Promise.resolve()),
+        login: jest.fn(() => Promise.resolve()),
+        getSeasonSeenEpisodes: () => ({}),
+        setTimelineWelcomeSeen: jest.fn(() => Promise.resolve()),
+      },
+      {
+        loadTimelineEpisodes: false,
+        login: false,
+        getSeasonSeenEpisodes: false,
+        setTimelineWelcomeSeen: false,
+      },
+    );
+    return { userStore: store, getAllLoginTypes: () => [], LoginType: {} };
+  },
+  { virtual: true },
+);
+
+type FakeStore = {
+  timelineSeasons: TimelineSeason[] | undefined;
+  user: { firebaseUser: object; timelineWelcomeSeen: boolean; lastLoginAt: Date };
+  loadTimelineEpisodes: jest.Mock;
+  login: jest.Mock;
+};
+const store: FakeStore = jest.requireMock('../stores').userStore;
+
+function makeSeason(id: number, isFuture: boolean): TimelineSeason {
+  const at = new Date('2021-03-09T00:00:00Z');
+  return {
+    id,
+    isFuture,
+    tvShowId: id,
+    tvShowName: `Show ${id}`,
+    tvShowRating: 3,
+    seasonNumber: 1,
+    isSpecialsSeason: false,
+    poster: null,
+    lastAiredEpisodeAt: at,
+    nextUnairedEpisodeAt: at,
+    episodes: [{ id: id * 10, number: 1, airDate: at }],
+  };
+}
+
+const navigation = {
+  getParent: () => undefined,
+  isFocused: () => true,
+  push: jest.fn(),
+} as unknown as NativeStackNavigationProp<ParamListBase>;
+
+function setSeasons(seasons: TimelineSeason[] | undefined) {
+  runInAction(() => {
+    store.timelineSeasons = seasons;
+  });
+}
+
+function appStateListener(): (state: AppStateStatus) => void {
+  const calls = jest.mocked(AppState.addEventListener).mock.calls;
+  return calls[calls.length - 1][1] as (state: AppStateStatus) => void;
+}
+
+function viewable(indexes: number[]) {
+  const list = screen.UNSAFE_getByType(FlatList);
+  act(() => {
+    list.props.onViewableItemsChanged({
+      viewableItems: indexes.map((index) => ({ index, isViewable: true, key: String(index), item: null })),
+      changed: [],
+    });
+  });
+}
+
+beforeEach(() => {
+  setLocalNow('2021-03-10T08:00:00Z', 0);
+  store.loadTimelineEpisodes.mockClear();
+  store.login.mockClear();
+  setSeasons(undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('TimelineScene', () => {
+  test('loads the first page at creation and again when the identity changes', () => {
+    render(<TimelineScene navigation={navigation} />);
+    expect(store.loadTimelineEpisodes).toHaveBeenCalledWith(true);
+    act(() => runInAction(() => (store.user = { ...store.user, firebaseUser: { uid: 'b' } })));
+    expect(store.loadTimelineEpisodes).toHaveBeenCalledTimes(2);
+  });
+
+  test('an empty timeline shows the introduction, whose button leads to the explore tab', () => {
+    setSeasons([]);
+    render(<TimelineScene navigation={navigation} />);
+    expect(
+      screen.getByText('The latest episodes of the shows you have Pinned will show up here'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Go to Explore' }));
+    expect(navigateToMainApp).toHaveBeenCalledWith(navigation, 'SearchScene');
+  });
+
+  test('opens at the today row with every row laid out from constants', () => {
+    setSeasons([makeSeason(1, true), makeSeason(2, true), makeSeason(3, true), makeSeason(4, false)]);
+    render(<TimelineScene navigation={navigation} />);
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props.initialScrollIndex).toBe(3);
+    expect(list.props.getItemLayout(null, 3)).toEqual({ index: 3, offset: 1180, length: 385 });
+    expect(list.props.keyExtractor(makeSeason(77, false))).toBe('false_77');
+    expect(screen.queryByText('No upcoming episodes...')).toBeNull();
+  });
+
+  test('the pull-down note is there only when nothing is upcoming', () => {
+    setSeasons([makeSeason(4, false), makeSeason(5, false)]);
+    render(<TimelineScene navigation={navigation} />);
+    expect(screen.getByText('No upcoming episodes...')).toBeOnTheScreen();
+  });
+
+  test.each([
+    [[3, 4], 'none'],
+    [[5, 6], 'up'],
+    [[1, 2], 'down'],
+  ])('with rows %j visible the scroll-to-today button points %s', (visible, direction) => {
+    setSeasons(
+      [0, 1, 2].map((i) => makeSeason(i, true)).concat([3, 4, 5, 6].map((i) => makeSeason(i, false))),
+    );
+    render(<TimelineScene navigation={navigation} />);
+    viewable(visible);
+    expect(screen.getByTestId('scroll-to-today')).toHaveProp(
+      'pointerEvents',
+      direction === 'none' ? 'none' : 'auto',
+    );
+    const arrow = StyleSheet.flatten(screen.getByTestId('scroll-to-today-arrow').props.style);
+    expect(arrow.transform ?? []).toEqual(direction === 'down' ? [{ rotate: '180deg' }] : []);
+  });
+
+  test('the scroll-to-today button scrolls the list back to the today row', () => {
+    setSeasons([makeSeason(1, true), makeSeason(2, false), makeSeason(3, false)]);
+    render(<TimelineScene navigation={navigation} />);
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    viewable([2]);
+    fireEvent.press(screen.getByRole('button', { name: 'Scroll to today' }));
+    expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ index: 1, animated: true }));
+  });
+
+  test('reaching the end asks for the next page', () => {
+    setSeasons([makeSeason(1, false)]);
+    render(<TimelineScene navigation={navigation} />);
+    screen.UNSAFE_getByType(FlatList).props.onEndReached();
+    expect(store.loadTimelineEpisodes).toHaveBeenLastCalledWith(false);
+  });
+
+  test('returning to the foreground reloads only on a new local day, and only once', async () => {
+    setSeasons([makeSeason(1, false)]);
+    render(<TimelineScene navigation={navigation} />);
+    store.loadTimelineEpisodes.mockClear();
+    const emit = appStateListener();
+
+    await act(async () => {
+      emit('background');
+      emit('active');
+    });
+    expect(store.login).not.toHaveBeenCalled();
+
+    setLocalNow('2021-03-11T00:30:00Z', 0);
+    await act(async () => {
+      emit('background');
+      emit('active');
+      emit('inactive');
+      emit('active');
+    });
+    expect(store.login).toHaveBeenCalledTimes(1);
+    expect(store.loadTimelineEpisodes).toHaveBeenCalledTimes(1);
+    expect(store.loadTimelineEpisodes).toHaveBeenCalledWith(true);
+  });
+});
