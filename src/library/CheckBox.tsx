@@ -1,0 +1,49 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { icons } from '../images';
+import { PRESSABLE_BUTTON_STYLE } from '../kit/theme';
+
+const SIZE = 25;
+const HIT_SLOP = 7.5;
+const EMPTY_FILL = 'rgba(255, 255, 255, 0.1)';
+const EMPTY_RING = 'rgba(255, 255, 255, 0.2)';
+
+interface CheckBoxProps {
+  value: boolean;
+  onPress: (value: boolean) => void;
+  accessibilityLabel?: string;
+}
+
+/** A round check box; the owner keeps the value, a press asks for the opposite. */
+export function CheckBox({ value, onPress, accessibilityLabel = 'Check box' }: CheckBoxProps) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ checked: value }}
+      hitSlop={HIT_SLOP}
+      style={PRESSABLE_BUTTON_STYLE}
+      onPress={() => onPress(!value)}
+    >
+      {value ? (
+        <Image source={icons.checkBox} style={styles.box} />
+      ) : (
+        <View style={[styles.box, styles.empty]} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+  },
+  empty: {
+    backgroundColor: EMPTY_FILL,
+    borderWidth: 3,
+    borderColor: EMPTY_RING,
+  },
+});

@@ -1,0 +1,62 @@
+import { memo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../kit/AppText';
+import { FONT_BOLD, WHITE } from '../kit/theme';
+import type { ExploreRowData, ExploreRowItem } from '../stores/records';
+import { ExploreRowItemComponent, WIDTH } from './ExploreRowItemComponent';
+
+export const SIDE_PADDING = 30;
+const ITEM_SPACING = 10;
+// Resting offsets are whole cards, so after a fling a card always rests SIDE_PADDING from the edge.
+const SNAP_INTERVAL = WIDTH + ITEM_SPACING;
+
+interface ExploreRowProps {
+  row: ExploreRowData;
+}
+
+const keyOf = (item: ExploreRowItem) => String(item.tvShowId);
+const renderItem = ({ item }: { item: ExploreRowItem }) => <ExploreRowItemComponent item={item} />;
+const EdgeSpacer = () => <View style={styles.edge} />;
+const ItemSpacer = () => <View style={styles.between} />;
+
+/** A titled, horizontally snapping row of show cards. */
+export const ExploreRow = memo(function ExploreRow({ row }: ExploreRowProps) {
+  return (
+    <View>
+      <AppText numberOfLines={1} testID={`explore-row-${row.title}`} style={styles.title}>
+        {row.title}
+      </AppText>
+      <FlatList
+        horizontal
+        data={row.items}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={EdgeSpacer}
+        ListFooterComponent={EdgeSpacer}
+        ItemSeparatorComponent={ItemSpacer}
+        showsHorizontalScrollIndicator={false}
+        snapToInterval={SNAP_INTERVAL}
+        snapToAlignment="start"
+        decelerationRate="fast"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  title: {
+    color: WHITE,
+    opacity: 0.8,
+    ...FONT_BOLD,
+    fontSize: 12,
+    marginHorizontal: SIDE_PADDING,
+    marginBottom: 10,
+  },
+  edge: {
+    width: SIDE_PADDING,
+  },
+  between: {
+    width: ITEM_SPACING,
+  },
+});

@@ -1,0 +1,110 @@
+import { Image } from 'expo-image';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+
+import { search as searchImages, tabIcons } from '../images';
+import { FONT_SEMI_BOLD, WHITE } from '../kit/theme';
+
+const HEIGHT = 40;
+const ICON_SIZE = 20;
+const ANDROID_SELECTION_COLOR = 'rgba(255,255,255,0.4)';
+export const SEARCH_PLACEHOLDER = 'Search shows here...';
+
+export interface SearchBoxHandle {
+  focus: () => void;
+}
+
+interface SearchBoxProps {
+  /** The text the box starts with; read only when the box is created. */
+  query?: string;
+  textStyle?: StyleProp<TextStyle>;
+  onTextChange?: (text: string) => void;
+}
+
+/** The rounded search field of the search screen, also shown read-only on the explore screen. */
+export const SearchBoxComponent = forwardRef<SearchBoxHandle, SearchBoxProps>(function SearchBoxComponent(
+  { query = '', textStyle, onTextChange },
+  ref,
+) {
+  const [text, setText] = useState(query);
+  const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
+
+  const changeText = (next: string) => {
+    setText(next);
+    onTextChange?.(next);
+  };
+
+  return (
+    <View style={styles.box}>
+      <Image source={searchImages.searchBarBackground} contentFit="fill" style={StyleSheet.absoluteFill} />
+      <Image source={tabIcons.search} tintColor={WHITE} style={[styles.icon, styles.searchIcon]} />
+      <TextInput
+        ref={input}
+        value={text}
+        onChangeText={changeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder={focused ? '' : SEARCH_PLACEHOLDER}
+        placeholderTextColor={WHITE}
+        selectionColor={Platform.OS === 'android' ? ANDROID_SELECTION_COLOR : WHITE}
+        accessibilityLabel="Search shows"
+        autoCorrect={false}
+        returnKeyType="search"
+        style={[styles.input, textStyle]}
+      />
+      {text !== '' && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          hitSlop={10}
+          onPress={() => changeText('')}
+          style={styles.clear}
+        >
+          <Image source={searchImages.clear} tintColor={WHITE} style={styles.icon} />
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    height: HEIGHT,
+    borderRadius: HEIGHT / 2,
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
+  icon: {
+    width: ICON_SIZE,
+    height: ICON_SIZE,
+  },
+  searchIcon: {
+    position: 'absolute',
+    left: 16,
+  },
+  input: {
+    height: HEIGHT,
+    paddingLeft: 40,
+    paddingRight: 36,
+    paddingVertical: 0,
+    textAlign: 'center',
+    color: WHITE,
+    ...FONT_SEMI_BOLD,
+    fontSize: 12,
+  },
+  clear: {
+    position: 'absolute',
+    right: 12,
+  },
+});
