@@ -1,0 +1,344 @@
+// The backend contract: one route per endpoint, under /api.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { isoDay, normaliseForSearch, type CatalogueSeason, type CatalogueShow } from './catalogue';
+import { authenticate, parse, sendJsonText, type Context, HttpError, originOf } from './context';
+import { exploreRows } from './explore';
+import { PROVIDERS } from './pictures';
+import { decodeDoc, libraryShowRecord, seasonRecords, timelineEntry, tvShowRecord } from './records';
+import { NotFoundError, WATCHLIST_FILTERS, type UserRow, type WatchlistFilterType } from './store';
+
+const id = z.number().int().positive().max(2_147_483_647);
+const filterType = z.enum(
+  WATCHLIST_FILTERS.map((f) => f.type) as [WatchlistFilterType, ...WatchlistFilterType[]],
+);
+const localeCode = z
+  .string()
+  .max(16)
+  .regex(/^[A-Za-z-]*$/, 'must be letters')
+  .transform((s) => s.toLowerCase());
+const idQuery = z
+  .string()
+  .regex(/^\d{1,10}$/, 'must be a positive whole number')
+  .transform(Number)
+  .pipe(id);
+
+const MAX_EPISODES_PER_MARK = 500;
+
+const preferencesSchema = z.object({
+  enabled: z.boolean(),
+  preferredDays: z.array(z.number().int().min(0).max(6)).max(7),
+  preferredTime: z.object({
+    timeUtc: z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'must be "HH:mm"'),
+    timeZoneOffset: z.number().min(-14).max(14),
+  }),
+});
+
+function userRecord(ctx: Context, row: UserRow, pinned: number[]): string {
+  const record = {
+    id: row.uid,
+    watchListTvShows: pinned,
+    createdAt: row.created_at,
+    lastLoginAt: row.previous_login_at,
+    loginCount: row.login_count,
+    ...(row.rated_app_at ? { ratedAppAt: row.rated_app_at } : {}),
+    ...(row.app_rating_last_shown ? { appRatingLastShown: row.app_rating_last_shown } : {}),
+    notificationPreferences: {
+      enabled: row.notif_enabled === 1,
+      preferredDays: JSON.parse(row.notif_days) as number[],
+      preferredTime: { timeUtc: row.notif_time_utc, timeZoneOffset: row.notif_tz_offset },
+    },
+    locale: { language: row.language, country: row.country },
+    statistics: { sumOfMinutesSeen: row.minutes_seen },
+    notStreamingSeen: row.not_streaming_seen === 1,
+    libraryWelcomeSeen: row.library_welcome_seen === 1,
+    timelineWelcomeSeen: row.timeline_welcome_seen === 1,
+  };
+  // The seen list can hold tens of thousands of ids: it is spliced in from its cached JSON text.
+  const json = JSON.stringify(record);
+  return `${json.slice(0, -1)},"seenEpisodes":${ctx.store.seenEpisodesJson(row.uid)}}`;
+}
+
+function showOr404(ctx: Context, showId: number): CatalogueShow {
+  const show = ctx.catalogue.showsById.get(showId);
+  if (!show) throw new NotFoundError(`no show with id ${showId}`);
+  return show;
+}
+
+/** Index of the first season in `list` (ordered by released rank) whose rank is above `rank`. */
+function firstAfter(ctx: Context, list: CatalogueSeason[], rank: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((ctx.catalogue.releasedRank.get(list[mid].id) as number) <= rank) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+const OK = { ok: true };
+
+export function registerApi(app: FastifyInstance, ctx: Context): void {
+  const post = <S extends z.ZodType>(
+    endpoint: string,
+    schema: S,
+    handler: (uid: string, body: z.infer<S>, request: FastifyRequest, reply: FastifyReply) => unknown,
+  ) => {
+    app.post(`/api/${endpoint}`, async (request, reply) => {
+      const uid = await authenticate(ctx, request.body);
+      const body = parse(schema, request.body);
+      return handler(uid, body, request, reply);
+    });
+  };
+  const noArgs = z.object({});
+
+  post(
+    'user-getMe',
+    z.object({ locale: z.object({ language: localeCode, country: localeCode }) }),
+    (uid, body, _request, reply) => {
+      const row = ctx.store.login(uid, body.locale);
+      return sendJsonText(reply, userRecord(ctx, row, ctx.store.pinnedShowIds(uid)));
+    },
+  );
+
+  post('user-deleteUser', noArgs, async (uid) => {
+    ctx.store.deleteUser(uid);
+    try {
+      await ctx.identity.deleteIdentity(uid);
+    } catch {
+      throw new HttpError(
+        502,
+        'identity_unavailable',
+        'the data was deleted but the identity was not; try again',
+      );
+    }
+    return OK;
+  });
+
+  post('user-getTimelineSeasons', z.object({ lastSeasonId: id.nullish() }), (uid, body, _request, reply) => {
+    const now = ctx.now();
+    const size = ctx.settings.pageSizes.timeline;
+    const index = ctx.store.timelineIndex(uid);
+    if (body.lastSeasonId == null) {
+      const day = isoDay(now, 0);
+      if (index.firstPage?.day === day) return sendJsonText(reply, index.firstPage.json);
+      // The first page carries every upcoming entry, so later pages hold released entries only and a
+      // season id (which can be in the list twice) always names a released entry.
+      const entries = [
+        ...index.future.map((s) => timelineEntry(ctx.catalogue, s, true, now)),
+        ...index.released.slice(0, size).map((s) => timelineEntry(ctx.catalogue, s, false, now)),
+      ];
+      const json = JSON.stringify(entries);
+      index.cacheFirstPage(day, json);
+      return sendJsonText(reply, json);
+    }
+    const cursor = ctx.catalogue.seasonsById.get(body.lastSeasonId);
+    if (!cursor)
+      throw new HttpError(400, 'bad_request', `lastSeasonId: no season with id ${body.lastSeasonId}`);
+    const rank = ctx.catalogue.releasedRank.get(cursor.id);
+    // a season with nothing released only had an upcoming entry, and those all came on the first page
+    if (rank === undefined) return [];
+    const start = firstAfter(ctx, index.released, rank);
+    return index.released.slice(start, start + size).map((s) => timelineEntry(ctx.catalogue, s, false, now));
+  });
+
+  post('user-getStatistics', noArgs, (uid) => ({
+    sumOfMinutesSeen: ctx.store.getUser(uid)?.minutes_seen ?? 0,
+  }));
+
+  post('user-addPushToken', z.object({ pushToken: z.string().min(1).max(4096) }), (uid, body) => {
+    ctx.store.addPushToken(uid, body.pushToken);
+    return OK;
+  });
+
+  post('user-toggleTvShowWatchList', z.object({ tvShowId: id, isAdding: z.boolean() }), (uid, body) => {
+    ctx.store.togglePin(uid, body.tvShowId, body.isAdding);
+    return OK;
+  });
+
+  post(
+    'user-toggleSeenEpisodes',
+    z.object({
+      tvShowId: id,
+      seasonNumber: z.number().int().min(0).max(99),
+      episodeIds: z.array(id).min(1).max(MAX_EPISODES_PER_MARK),
+      isWatched: z.boolean(),
+    }),
+    (uid, body) => {
+      ctx.store.toggleSeen(uid, body.tvShowId, body.seasonNumber, body.episodeIds, body.isWatched);
+      return OK;
+    },
+  );
+
+  post('user-setRatedApp', noArgs, (uid) => ({ ratedAppAt: ctx.store.setRatedApp(uid) }));
+  post('user-setAppRatingLastShown', noArgs, (uid) => ({
+    appRatingLastShown: ctx.store.setAppRatingLastShown(uid),
+  }));
+
+  post('user-setNotificationPreferences', z.object({ preferences: preferencesSchema }), (uid, body) => {
+    ctx.store.setNotificationPreferences(uid, body.preferences);
+    return OK;
+  });
+
+  for (const [endpoint, flag] of [
+    ['user-setNotStreamingSeen', 'notStreamingSeen'],
+    ['user-setLibraryWelcomeSeen', 'libraryWelcomeSeen'],
+    ['user-setTimelineWelcomeSeen', 'timelineWelcomeSeen'],
+  ] as const) {
+    post(endpoint, noArgs, (uid) => {
+      ctx.store.setFlag(uid, flag);
+      return OK;
+    });
+  }
+
+  post(
+    'user-getWatchlist',
+    z.object({ filter: filterType, lastItemId: z.string().max(1000).nullish() }),
+    (uid, body) => {
+      let after: { name: string; id: number } | undefined;
+      if (body.lastItemId != null) {
+        after = decodeDoc(body.lastItemId);
+        if (!after)
+          throw new HttpError(400, 'bad_request', 'lastItemId: not a cursor from user-getWatchlist');
+      }
+      const now = ctx.now();
+      return ctx.store
+        .watchlistPage(uid, body.filter, after, ctx.settings.pageSizes.watchlist)
+        .map((row) => libraryShowRecord(ctx.catalogue.showsById.get(row.show_id) as CatalogueShow, row, now));
+    },
+  );
+
+  post(
+    'user-getSingleWatchlistShow',
+    z.object({ tvShowId: id, filter: filterType.nullish() }),
+    (uid, body, _request, reply) => {
+      const show = ctx.catalogue.showsById.get(body.tvShowId);
+      // "empty reply": JSON null, which the app reads as "no show"
+      if (!show) return sendJsonText(reply, 'null');
+      const now = ctx.now();
+      if (body.filter == null) {
+        return libraryShowRecord(show, { seen: ctx.store.seenRegularCount(uid, show.id) }, now);
+      }
+      const row = ctx.store.watchlistRow(uid, show.id, body.filter);
+      return row ? libraryShowRecord(show, row, now) : sendJsonText(reply, 'null');
+    },
+  );
+
+  app.get('/api/watchlist-filters', async () => WATCHLIST_FILTERS);
+
+  app.get('/api/search-tvShow', async (request) => {
+    const query = parse(
+      z.object({
+        query: z.string().max(200),
+        page: z
+          .string()
+          .regex(/^\d{1,4}$/, 'must be a whole number from 1')
+          .transform(Number)
+          .pipe(z.number().min(1))
+          .optional(),
+      }),
+      request.query,
+    );
+    const page = query.page ?? 1;
+    const size = ctx.settings.pageSizes.search;
+    const needle = normaliseForSearch(query.query.trim()).replace(/\s+/g, ' ');
+    if (!needle) return { page, results: [], total_pages: 0, total_results: 0 };
+    const scored: { show: CatalogueShow; score: number }[] = [];
+    for (const show of ctx.catalogue.shows) {
+      const at = show.searchName.indexOf(needle);
+      if (at < 0) continue;
+      const score =
+        show.searchName === needle ? 0 : at === 0 ? 1 : /[\s\-:&'(]/.test(show.searchName[at - 1]) ? 2 : 3;
+      scored.push({ show, score });
+    }
+    scored.sort(
+      (a, b) =>
+        a.score - b.score ||
+        b.show.popularity - a.show.popularity ||
+        (a.show.name < b.show.name ? -1 : a.show.name > b.show.name ? 1 : 0),
+    );
+    const now = ctx.now();
+    return {
+      page,
+      results: scored.slice((page - 1) * size, page * size).map((s) => tvShowRecord(s.show, now)),
+      total_pages: Math.ceil(scored.length / size),
+      total_results: scored.length,
+    };
+  });
+
+  app.get('/api/tvShow-getExploreRows', async () => exploreRows(ctx.catalogue));
+
+  app.get('/api/tvShow-seasonsWithEpisodes', async (request) => {
+    const query = parse(z.object({ tvShowId: idQuery }), request.query);
+    return seasonRecords(showOr404(ctx, query.tvShowId), ctx.now());
+  });
+
+  app.get('/api/tvShow-whereToWatch', async (request) => {
+    const query = parse(
+      z.object({
+        tvShowId: idQuery,
+        country: z
+          .string()
+          .regex(/^[A-Za-z]{2}$/, 'must be a two-letter country code')
+          .transform((c) => c.toLowerCase()),
+      }),
+      request.query,
+    );
+    const show = showOr404(ctx, query.tvShowId);
+    const origin = originOf(ctx, request);
+    // Deterministic per show and country: some shows stream nowhere, some countries see other offers.
+    let h = show.id * 31 + query.country.charCodeAt(0) * 7 + query.country.charCodeAt(1);
+    const count = h % 5 === 0 ? 0 : (h % 4) + 1;
+    const picked = new Set<number>();
+    for (let i = 0; i < count; i++) {
+      h = (h * 1103515245 + 12345) % 2147483648;
+      picked.add(h % PROVIDERS.length);
+    }
+    return [...picked].map((i) => {
+      const p = PROVIDERS[i];
+      return {
+        name: p.name,
+        ...(p.logo ? { icon: `${origin}/images/t/p/original/logo-${p.slug}.svg` } : {}),
+        url: `https://watch.${p.slug}.example/show/${show.id}?country=${query.country}`,
+      };
+    });
+  });
+
+  // Not part of the app's contract: the share-link service of the platform layer.
+  app.post('/api/link-create', async (request) => {
+    const uid = await authenticate(ctx, request.body);
+    const body = parse(
+      z.object({
+        link: z.string().min(1).max(2048),
+        social: z.object({
+          title: z.string().max(300),
+          descriptionText: z.string().max(1000),
+          imageUrl: z.url({ protocol: /^https?$/ }).max(2048),
+        }),
+      }),
+      request.body,
+    );
+    const path = contentPathOf(body.link);
+    if (!path) throw new HttpError(400, 'bad_request', 'link: must point at /content/<show id>');
+    const code = ctx.store.createLink(uid, path, body.social);
+    return { shortLink: `${originOf(ctx, request)}/c/${code}` };
+  });
+}
+
+/** "/content/612" from a path or an absolute address; undefined for anything else. */
+export function contentPathOf(link: string): string | undefined {
+  let pathname = link;
+  if (!link.startsWith('/')) {
+    try {
+      const url = new URL(link);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+      pathname = url.pathname;
+    } catch {
+      return undefined;
+    }
+  }
+  const match = /^\/content\/(\d{1,10})\/?$/.exec(pathname);
+  return match ? `/content/${Number(match[1])}` : undefined;
+}

@@ -1,0 +1,83 @@
+// What the route modules share: the stores, the clock, the settings and the request helpers.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import type { IdentityService } from './auth';
+import type { Catalogue } from './catalogue';
+import type { Faults } from './faults';
+import type { Settings } from './settings';
+import { BadRequestError, type UserDataStore } from './store';
+
+export interface RecordedEvent {
+  kind: 'event' | 'screen' | 'userId';
+  name: string;
+  params?: Record<string, unknown>;
+  at: string;
+}
+
+export interface Context {
+  settings: Settings;
+  now: () => Date;
+  catalogue: Catalogue;
+  store: UserDataStore;
+  identity: IdentityService;
+  faults: Faults;
+  events: RecordedEvent[];
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function describeIssues(error: z.ZodError): string {
+  return error.issues.map((i) => `${i.path.length ? i.path.join('.') : 'body'}: ${i.message}`).join('; ');
+}
+
+export function parse<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw new BadRequestError(describeIssues(result.error));
+  return result.data;
+}
+
+const tokenHolder = z.object({ idToken: z.string().min(1).max(8192) });
+
+/** The user id of the request's verified identity token. Nothing else identifies a user. */
+export async function authenticate(ctx: Context, body: unknown): Promise<string> {
+  const held = tokenHolder.safeParse(body);
+  if (!held.success) throw new HttpError(401, 'unauthorized', 'idToken is missing');
+  try {
+    return await ctx.identity.verify(held.data.idToken);
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    const reason = code === 'auth/id-token-expired' ? 'idToken has expired' : 'idToken is not valid';
+    throw new HttpError(401, 'unauthorized', reason);
+  }
+}
+
+export function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/;
+
+/** The origin the client reached us at, for absolute addresses in replies. */
+export function originOf(ctx: Context, request: FastifyRequest): string {
+  const host = request.headers.host;
+  if (host && HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
+  return `http://${ctx.settings.host}:${ctx.settings.port}`;
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+}

@@ -1,0 +1,118 @@
+// Development-only endpoints for the platform layer and the browser tests. They are registered only in
+// development mode on a loopback address, and refuse requests from anywhere but this machine.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { CatalogueEpisode } from './catalogue';
+import { HttpError, isLoopback, parse, type Context } from './context';
+import { faultSchema } from './settings';
+
+const MAX_EVENTS = 5000;
+export const HEAVY_PINNED = 2000;
+export const HEAVY_SEEN = 75_000;
+
+const seedSchema = z
+  .object({
+    uid: z.string().min(1).max(128),
+    pinnedShowIds: z.array(z.number().int()).max(5000).optional(),
+    seenEpisodeIds: z.array(z.number().int()).max(200_000).optional(),
+    loginCount: z.number().int().min(0).max(1_000_000).optional(),
+    lastLoginAt: z.iso.datetime({ offset: true }).optional(),
+    flags: z
+      .object({
+        timelineWelcomeSeen: z.boolean().optional(),
+        libraryWelcomeSeen: z.boolean().optional(),
+        notStreamingSeen: z.boolean().optional(),
+        notificationsEnabled: z.boolean().optional(),
+      })
+      .strict()
+      .optional(),
+    heavy: z.boolean().optional(),
+  })
+  .strict();
+
+export type SeedRequest = z.infer<typeof seedSchema>;
+
+/** The heavy library: the first 2,000 shows and the first 75,000 released episodes among them. */
+export function heavyLibrary(ctx: Pick<Context, 'catalogue'>): {
+  pinnedShowIds: number[];
+  seenEpisodeIds: number[];
+} {
+  const shows = ctx.catalogue.shows.slice(0, HEAVY_PINNED);
+  if (shows.length < HEAVY_PINNED) {
+    throw new HttpError(
+      409,
+      'catalogue_too_small',
+      `a heavy user needs ${HEAVY_PINNED} shows in the catalogue`,
+    );
+  }
+  const seen: number[] = [];
+  const released = (e: CatalogueEpisode) => e.offset !== null && e.offset <= 0;
+  for (const show of shows) {
+    for (const season of show.seasons) {
+      for (const episode of season.episodes) {
+        if (seen.length < HEAVY_SEEN && released(episode)) seen.push(episode.id);
+      }
+    }
+  }
+  return { pinnedShowIds: shows.map((s) => s.id), seenEpisodeIds: seen };
+}
+
+export function seedUser(ctx: Pick<Context, 'catalogue' | 'store'>, body: SeedRequest): void {
+  const heavy = body.heavy ? heavyLibrary(ctx) : undefined;
+  const { notificationsEnabled, ...flags } = body.flags ?? {};
+  ctx.store.seed(body.uid, {
+    pinnedShowIds: body.pinnedShowIds ?? heavy?.pinnedShowIds,
+    seenEpisodeIds: body.seenEpisodeIds ?? heavy?.seenEpisodeIds,
+    loginCount: body.loginCount,
+    lastLoginAt: body.lastLoginAt && new Date(body.lastLoginAt).toISOString(),
+    flags,
+    notificationsEnabled,
+  });
+}
+
+export function registerDev(app: FastifyInstance, ctx: Context): void {
+  app.addHook('onRequest', async (request) => {
+    const devOnly = request.url.startsWith('/dev/') || request.url.startsWith('/api/remoteConfig');
+    if (devOnly && !isLoopback(request.socket.remoteAddress)) {
+      throw new HttpError(403, 'forbidden', 'development endpoints answer this machine only');
+    }
+  });
+
+  app.get('/api/remoteConfig', async () => ({ values: { ratingPopup: ctx.settings.ratingPopup } }));
+
+  app.post('/dev/events', async (request) => {
+    const event = parse(
+      z.object({
+        kind: z.enum(['event', 'screen', 'userId']),
+        name: z.string().max(200),
+        params: z.record(z.string().max(100), z.unknown()).optional(),
+      }),
+      request.body,
+    );
+    if (ctx.events.length >= MAX_EVENTS) ctx.events.shift();
+    ctx.events.push({ ...event, at: ctx.now().toISOString() });
+    return { ok: true };
+  });
+  app.get('/dev/events', async () => ({ events: ctx.events }));
+  app.delete('/dev/events', async () => {
+    ctx.events.length = 0;
+    return { ok: true };
+  });
+
+  app.post('/dev/faults', async (request) => {
+    ctx.faults.set(parse(faultSchema, request.body));
+    return { faults: ctx.faults.all() };
+  });
+  app.get('/dev/faults', async () => ({ faults: ctx.faults.all() }));
+  app.delete('/dev/faults', async () => {
+    ctx.faults.clear();
+    return { faults: [] };
+  });
+
+  app.post('/dev/seed-user', { bodyLimit: 8 * 1024 * 1024 }, async (request) => {
+    const body = parse(seedSchema, request.body);
+    seedUser(ctx, body);
+    return { ok: true, uid: body.uid };
+  });
+}

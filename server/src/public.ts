@@ -1,0 +1,72 @@
+// What the server offers besides the contract: the image-service stand-in, share-link pages, the privacy
+// document and the exported web app.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { Context } from './context';
+import {
+  NEUTRAL_PROVIDER_SVG,
+  PROVIDERS,
+  SHARE_PREVIEW_SVG,
+  escapeXml,
+  posterSvg,
+  providerLogoSvg,
+} from './pictures';
+
+const PRIVACY = readFileSync(path.join(__dirname, 'privacy.md'), 'utf8');
+const SIZES = new Set(['w92', 'w154', 'w185', 'w200', 'w300', 'w342', 'w400', 'w500', 'w780', 'original']);
+
+function svg(reply: FastifyReply, body: string): FastifyReply {
+  return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(body);
+}
+
+export const RESERVED_PREFIXES = ['/api/', '/images/', '/c/', '/dev/'];
+
+export function registerPublic(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Params: { size: string; file: string } }>('/images/t/p/:size/:file', async (request, reply) => {
+    const { size, file } = request.params;
+    if (SIZES.has(size)) {
+      const poster = /^p(\d{1,6})-[a-z0-9]+\.jpg$/.exec(file);
+      const show = poster ? ctx.catalogue.showsById.get(Number(poster[1])) : undefined;
+      if (show && show.posterFile === file) return svg(reply, posterSvg(show));
+      const logo = /^logo-([a-z0-9]+)\.svg$/.exec(file);
+      const provider = logo ? PROVIDERS.find((p) => p.slug === logo[1] && p.logo) : undefined;
+      if (provider) return svg(reply, providerLogoSvg(provider.name, provider.hue));
+    }
+    return reply.code(404).send({ error: 'not_found', message: 'no such image' });
+  });
+  app.get('/images/providers/neutral.png', async (_request, reply) => svg(reply, NEUTRAL_PROVIDER_SVG));
+  app.get('/images/share-preview.jpg', async (_request, reply) => svg(reply, SHARE_PREVIEW_SVG));
+
+  app.get('/privacy.md', async (_request, reply) => reply.type('text/markdown; charset=utf-8').send(PRIVACY));
+
+  app.get<{ Params: { code: string } }>('/c/:code', async (request, reply) => {
+    const { code } = request.params;
+    const link = /^[A-Za-z0-9]{4,32}$/.test(code) ? ctx.store.link(code) : undefined;
+    if (!link) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><title>Link not found</title><p>This link does not exist.</p>');
+    }
+    // The stored path was checked to be /content/<id> when the link was made: the redirect stays on
+    // this origin. Everything from the sharer is escaped.
+    const target = escapeXml(link.path);
+    const meta = (property: string, content: string) =>
+      `<meta property="${property}" content="${escapeXml(content)}">`;
+    const html = `<!doctype html>
+<html><head><meta charset="utf-8">
+<title>${escapeXml(link.title)}</title>
+${meta('og:title', link.title)}
+${meta('og:description', link.description)}
+${meta('og:image', link.image_url)}
+<meta name="twitter:card" content="summary_large_image">
+<meta http-equiv="refresh" content="0; url=${target}">
+</head><body><p><a href="${target}">Open in Telvara</a></p>
+<script>location.replace(${JSON.stringify(link.path)});</script>
+</body></html>`;
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+  });
+}

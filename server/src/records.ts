@@ -1,0 +1,115 @@
+// The records the app reads, built from the catalogue for a given "now".
+import { dayAt, isoDay, type CatalogueSeason, type CatalogueShow, type Catalogue } from './catalogue';
+
+export interface LibraryCounts {
+  seen: number;
+}
+
+export function tvShowRecord(show: CatalogueShow, now: Date) {
+  return {
+    id: show.id,
+    name: show.name,
+    original_name: show.name,
+    status: show.status,
+    networks: show.networks,
+    ...(show.posterFile ? { poster_path: `/${show.posterFile}` } : {}),
+    seasons: show.seasons.map((s) => ({
+      id: s.id,
+      name: s.name,
+      season_number: s.seasonNumber,
+      episode_count: s.episodes.length,
+    })),
+    vote_average: show.voteAverage,
+    vote_count: show.voteCount,
+    genres: show.genres,
+    episode_run_time: show.episodeRunTime,
+    overview: show.overview,
+    original_language: show.originalLanguage,
+    popularity: show.popularity,
+    ...(show.firstAirOffset !== null ? { first_air_date: isoDay(now, show.firstAirOffset) } : {}),
+  };
+}
+
+/** The opaque library cursor: the sort key of the row it follows. */
+export function encodeDoc(name: string, id: number): string {
+  return Buffer.from(JSON.stringify([name, id]), 'utf8').toString('base64url');
+}
+
+export function decodeDoc(doc: string): { name: string; id: number } | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(doc, 'base64url').toString('utf8'));
+    if (
+      Array.isArray(value) &&
+      value.length === 2 &&
+      typeof value[0] === 'string' &&
+      value[0].length <= 300 &&
+      Number.isSafeInteger(value[1])
+    ) {
+      return { name: value[0], id: value[1] as number };
+    }
+  } catch {
+    // falls through: not one of ours
+  }
+  return undefined;
+}
+
+export function libraryShowRecord(show: CatalogueShow, counts: LibraryCounts, now: Date) {
+  return {
+    ...tvShowRecord(show, now),
+    availableEpisodesCount: show.availableCount,
+    seenEpisodesCount: counts.seen,
+    doc: encodeDoc(show.name, show.id),
+  };
+}
+
+export function rating(show: CatalogueShow): number {
+  return Math.round(show.voteAverage * 5) / 10;
+}
+
+export function timelineEntry(catalogue: Catalogue, season: CatalogueSeason, isFuture: boolean, now: Date) {
+  const show = catalogue.showsById.get(season.showId) as CatalogueShow;
+  const episodes = season.episodes.filter(
+    (e) => e.offset !== null && (isFuture ? e.offset > 0 : e.offset <= 0),
+  );
+  return {
+    id: season.id,
+    isFuture,
+    tvShowId: show.id,
+    tvShowName: show.name,
+    tvShowRating: rating(show),
+    seasonNumber: season.seasonNumber,
+    seasonName: season.name,
+    isSpecialsSeason: season.isSpecials,
+    ...(show.posterFile ? { poster: show.posterFile } : {}),
+    lastAiredEpisodeAt:
+      season.lastAiredOffset !== null ? dayAt(now, season.lastAiredOffset).toISOString() : null,
+    nextUnairedEpisodeAt:
+      season.nextUnairedOffset !== null ? dayAt(now, season.nextUnairedOffset).toISOString() : null,
+    episodes: episodes.map((e) => ({
+      id: e.id,
+      number: e.number,
+      name: e.name,
+      airDate: dayAt(now, e.offset as number).toISOString(),
+    })),
+  };
+}
+
+export function seasonRecords(show: CatalogueShow, now: Date) {
+  return show.seasons.map((s) => {
+    const firstDated = s.episodes.find((e) => e.offset !== null);
+    return {
+      id: s.id,
+      seasonNumber: s.seasonNumber,
+      name: s.name,
+      ...(firstDated ? { airDate: isoDay(now, firstDated.offset as number) } : {}),
+      episodes: s.episodes.map((e) => ({
+        id: e.id,
+        episodeNumber: e.number,
+        name: e.name,
+        overview: e.overview,
+        runtime: e.runtime,
+        ...(e.offset !== null ? { airDate: isoDay(now, e.offset) } : {}),
+      })),
+    };
+  });
+}

@@ -1,0 +1,99 @@
+// The server's settings: built from the environment by `settingsFromEnv`, or directly by tests and scripts.
+import path from 'node:path';
+
+import { z } from 'zod';
+
+export type Mode = 'development' | 'production';
+
+export const faultSchema = z.object({
+  endpoint: z.string().min(1).max(100),
+  status: z.number().int().min(400).max(599).optional(),
+  rate: z.number().min(0).max(1).optional(),
+  delayMs: z.number().int().min(0).max(60_000).optional(),
+});
+export type Fault = z.infer<typeof faultSchema>;
+
+export interface PageSizes {
+  /** Released timeline entries per page (the first page also carries every upcoming entry). */
+  timeline: number;
+  watchlist: number;
+  search: number;
+}
+
+export interface Settings {
+  mode: Mode;
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Authentication emulator address ("127.0.0.1:9099"); unset means the real identity service. */
+  emulatorHost?: string;
+  projectId: string;
+  /** Origins allowed by CORS; undefined means the server's own origin plus the Expo dev server. */
+  corsOrigins?: string[];
+  webDir?: string;
+  faults: Fault[];
+  pageSizes: PageSizes;
+  catalogueSeed: string;
+  catalogueSize: number;
+  ratingPopup: string;
+  logRequests: boolean;
+}
+
+export const DEFAULT_PAGE_SIZES: PageSizes = { timeline: 20, watchlist: 20, search: 20 };
+export const DEFAULT_RATING_POPUP = JSON.stringify({ minimumDaysInterval: 5, minimumAppOpens: 10 });
+export const DEFAULT_CATALOGUE_SIZE = 2500;
+
+type Env = Record<string, string | undefined>;
+
+function intFrom(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+export function settingsFromEnv(env: Env = process.env): Settings {
+  const mode = env.TELVARA_MODE ?? 'development';
+  if (mode !== 'development' && mode !== 'production') {
+    throw new Error(`TELVARA_MODE must be development or production, got "${mode}"`);
+  }
+  let faults: Fault[] = [];
+  if (env.TELVARA_FAULTS) {
+    const parsed = z.array(faultSchema).safeParse(JSON.parse(env.TELVARA_FAULTS));
+    if (!parsed.success) throw new Error(`TELVARA_FAULTS: ${z.prettifyError(parsed.error)}`);
+    faults = parsed.data;
+  }
+  const cors = env.TELVARA_CORS_ORIGINS?.split(',')
+    .map((o: string) => o.trim())
+    .filter(Boolean);
+  return {
+    mode,
+    port: intFrom(env, 'PORT', 4000, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.TELVARA_DATA_DIR || './data'),
+    emulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
+    projectId: env.GCLOUD_PROJECT || 'demo-telvara',
+    corsOrigins: cors && cors.length ? cors : undefined,
+    webDir: env.TELVARA_WEB_DIR || undefined,
+    faults,
+    pageSizes: {
+      timeline: intFrom(env, 'TELVARA_TIMELINE_PAGE_SIZE', DEFAULT_PAGE_SIZES.timeline, 1, 500),
+      watchlist: intFrom(env, 'TELVARA_WATCHLIST_PAGE_SIZE', DEFAULT_PAGE_SIZES.watchlist, 1, 500),
+      search: intFrom(env, 'TELVARA_SEARCH_PAGE_SIZE', DEFAULT_PAGE_SIZES.search, 1, 100),
+    },
+    catalogueSeed: env.TELVARA_CATALOGUE_SEED || 'telvara',
+    catalogueSize: intFrom(env, 'TELVARA_CATALOGUE_SIZE', DEFAULT_CATALOGUE_SIZE, 400, 5000),
+    ratingPopup: env.TELVARA_RATING_POPUP || DEFAULT_RATING_POPUP,
+    logRequests: env.TELVARA_LOG_REQUESTS !== '0',
+  };
+}
+
+/** Production must never accept the emulator's unsigned tokens. */
+export function assertSafeSettings(settings: Pick<Settings, 'mode' | 'emulatorHost'>): void {
+  if (settings.mode === 'production' && settings.emulatorHost) {
+    throw new Error('Refusing to start in production mode with FIREBASE_AUTH_EMULATOR_HOST set');
+  }
+}

@@ -1,0 +1,473 @@
+// Everything the server stores about users. Each public write is one SQLite transaction; reads that are
+// costly for a big library (seen ids, the timeline order) are cached per user and keyed by a data
+// version that every pin or mark bumps, so a cache entry can never outlive the data it was built from.
+import { randomBytes } from 'node:crypto';
+
+import type { Catalogue, CatalogueSeason } from './catalogue';
+import type { Db } from './db';
+
+export interface UserRow {
+  uid: string;
+  created_at: string;
+  previous_login_at: string;
+  current_login_at: string;
+  login_count: number;
+  language: string;
+  country: string;
+  rated_app_at: string | null;
+  app_rating_last_shown: string | null;
+  not_streaming_seen: number;
+  library_welcome_seen: number;
+  timeline_welcome_seen: number;
+  notif_enabled: number;
+  notif_days: string;
+  notif_time_utc: string;
+  notif_tz_offset: number;
+  minutes_seen: number;
+  data_version: number;
+}
+
+export interface NotificationPreferences {
+  enabled: boolean;
+  preferredDays: number[];
+  preferredTime: { timeUtc: string; timeZoneOffset: number };
+}
+
+export type Flag = 'notStreamingSeen' | 'libraryWelcomeSeen' | 'timelineWelcomeSeen';
+const FLAG_COLUMNS: Record<Flag, string> = {
+  notStreamingSeen: 'not_streaming_seen',
+  libraryWelcomeSeen: 'library_welcome_seen',
+  timelineWelcomeSeen: 'timeline_welcome_seen',
+};
+
+export type WatchlistFilterType = 'all' | 'watching' | 'notStarted' | 'allSeen' | 'ended';
+export const WATCHLIST_FILTERS: { type: WatchlistFilterType; title: string }[] = [
+  { type: 'all', title: 'All' },
+  { type: 'watching', title: 'Watching' },
+  { type: 'notStarted', title: 'Not started' },
+  { type: 'allSeen', title: 'All seen' },
+  { type: 'ended', title: 'Ended' },
+];
+// Fixed SQL fragments, chosen by the validated filter type; nothing from a request is spliced in.
+const FILTER_SQL: Record<WatchlistFilterType, string> = {
+  all: '1',
+  watching: 'seen > 0 AND seen < s.available',
+  notStarted: 'seen = 0',
+  allSeen: 's.available > 0 AND seen >= s.available',
+  ended: 's.ended = 1',
+};
+
+export class NotFoundError extends Error {}
+export class BadRequestError extends Error {}
+
+interface TimelineIndex {
+  version: number;
+  future: CatalogueSeason[];
+  released: CatalogueSeason[];
+  firstPage?: { day: string; json: string };
+}
+
+interface CacheEntry {
+  version: number;
+  seenJson?: string;
+  timeline?: TimelineIndex;
+}
+
+const CACHE_LIMIT = 200;
+
+export interface WatchlistRow {
+  show_id: number;
+  name: string;
+  seen: number;
+}
+
+export class UserDataStore {
+  private readonly cache = new Map<string, CacheEntry>();
+  private readonly q;
+
+  constructor(
+    private readonly db: Db,
+    private readonly catalogue: Catalogue,
+    private readonly now: () => Date,
+  ) {
+    const prepare = (sql: string) => db.prepare(sql);
+    this.q = {
+      user: prepare('SELECT * FROM users WHERE uid = ?'),
+      version: prepare('SELECT data_version FROM users WHERE uid = ?').pluck(),
+      insertUser: prepare(
+        `INSERT INTO users (uid, created_at, previous_login_at, current_login_at, login_count, language, country)
+         VALUES (@uid, @now, @now, @now, @count, @language, @country)`,
+      ),
+      login: prepare(
+        `UPDATE users SET previous_login_at = current_login_at, current_login_at = @now,
+           login_count = login_count + 1, language = @language, country = @country WHERE uid = @uid`,
+      ),
+      bump: prepare('UPDATE users SET data_version = data_version + 1 WHERE uid = ?'),
+      seenIds: prepare('SELECT episode_id FROM seen WHERE uid = ? ORDER BY episode_id').pluck(),
+      pinIds: prepare('SELECT show_id FROM pins WHERE uid = ? ORDER BY pinned_at, show_id').pluck(),
+      pinIdsPlain: prepare('SELECT show_id FROM pins WHERE uid = ?').pluck(),
+      isPinned: prepare('SELECT 1 FROM pins WHERE uid = ? AND show_id = ?').pluck(),
+      pin: prepare('INSERT OR IGNORE INTO pins (uid, show_id, name, pinned_at) VALUES (?, ?, ?, ?)'),
+      unpin: prepare('DELETE FROM pins WHERE uid = ? AND show_id = ?'),
+      markSeen: prepare('INSERT OR IGNORE INTO seen (uid, episode_id, show_id) VALUES (?, ?, ?)'),
+      markUnseen: prepare('DELETE FROM seen WHERE uid = ? AND episode_id = ?'),
+      progress: prepare('SELECT seen_regular FROM progress WHERE uid = ? AND show_id = ?').pluck(),
+      addProgress: prepare(
+        `INSERT INTO progress (uid, show_id, seen_regular) VALUES (?, ?, ?)
+         ON CONFLICT (uid, show_id) DO UPDATE SET seen_regular = seen_regular + excluded.seen_regular`,
+      ),
+      addMinutes: prepare('UPDATE users SET minutes_seen = minutes_seen + ? WHERE uid = ?'),
+      addPushToken: prepare('INSERT OR REPLACE INTO push_tokens (uid, token, added_at) VALUES (?, ?, ?)'),
+      setPrefs: prepare(
+        `UPDATE users SET notif_enabled = ?, notif_days = ?, notif_time_utc = ?, notif_tz_offset = ?
+         WHERE uid = ?`,
+      ),
+      setRated: prepare('UPDATE users SET rated_app_at = ? WHERE uid = ?'),
+      setRatingShown: prepare('UPDATE users SET app_rating_last_shown = ? WHERE uid = ?'),
+      pushTokens: prepare('SELECT token FROM push_tokens WHERE uid = ? ORDER BY added_at').pluck(),
+    };
+    for (const f of WATCHLIST_FILTERS) {
+      this.watchlistQueries.set(
+        f.type,
+        prepare(
+          `SELECT p.show_id, p.name, COALESCE(g.seen_regular, 0) AS seen
+           FROM pins p
+           JOIN shows s ON s.id = p.show_id
+           LEFT JOIN progress g ON g.uid = p.uid AND g.show_id = p.show_id
+           WHERE p.uid = @uid AND (p.name > @name OR (p.name = @name AND p.show_id > @id))
+             AND ${FILTER_SQL[f.type]}
+           ORDER BY p.name, p.show_id
+           LIMIT @limit`,
+        ),
+      );
+      this.singleQueries.set(
+        f.type,
+        prepare(
+          `SELECT p.show_id, p.name, COALESCE(g.seen_regular, 0) AS seen
+           FROM pins p
+           JOIN shows s ON s.id = p.show_id
+           LEFT JOIN progress g ON g.uid = p.uid AND g.show_id = p.show_id
+           WHERE p.uid = @uid AND p.show_id = @id AND ${FILTER_SQL[f.type]}`,
+        ),
+      );
+    }
+  }
+
+  private readonly watchlistQueries = new Map<WatchlistFilterType, ReturnType<Db['prepare']>>();
+  private readonly singleQueries = new Map<WatchlistFilterType, ReturnType<Db['prepare']>>();
+
+  /** Mirrors the catalogue's library figures into SQL, so library filters run in the database. */
+  syncCatalogue(): void {
+    const insert = this.db.prepare('INSERT INTO shows (id, name, available, ended) VALUES (?, ?, ?, ?)');
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM shows').run();
+      for (const s of this.catalogue.shows) insert.run(s.id, s.name, s.availableCount, s.isEnded ? 1 : 0);
+    })();
+  }
+
+  private nowText(): string {
+    return this.now().toISOString();
+  }
+
+  getUser(uid: string): UserRow | undefined {
+    return this.q.user.get(uid) as UserRow | undefined;
+  }
+
+  /** Creates the row of a user who has never logged in (a write before the first "user-getMe"). */
+  private ensureUser(uid: string): void {
+    if (this.q.user.get(uid)) return;
+    this.q.insertUser.run({ uid, now: this.nowText(), count: 0, language: '', country: '' });
+  }
+
+  /** Every call is a login: the first one creates the user. */
+  login(uid: string, locale: { language: string; country: string }): UserRow {
+    return this.db.transaction(() => {
+      const params = { uid, now: this.nowText(), ...locale };
+      if (this.q.user.get(uid)) this.q.login.run(params);
+      else this.q.insertUser.run({ ...params, count: 1 });
+      return this.q.user.get(uid) as UserRow;
+    })();
+  }
+
+  pinnedShowIds(uid: string): number[] {
+    return this.q.pinIds.all(uid) as number[];
+  }
+
+  pushTokens(uid: string): string[] {
+    return this.q.pushTokens.all(uid) as string[];
+  }
+
+  private entry(uid: string): CacheEntry {
+    const version = (this.q.version.get(uid) as number | undefined) ?? -1;
+    let entry = this.cache.get(uid);
+    if (!entry || entry.version !== version) {
+      entry = { version };
+      this.cache.delete(uid);
+      if (this.cache.size >= CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value as string);
+    } else {
+      this.cache.delete(uid); // re-inserted below: most recently used last
+    }
+    this.cache.set(uid, entry);
+    return entry;
+  }
+
+  /** The seen episode ids as JSON text (a heavy library holds tens of thousands). */
+  seenEpisodesJson(uid: string): string {
+    const entry = this.entry(uid);
+    entry.seenJson ??= JSON.stringify(this.q.seenIds.all(uid));
+    return entry.seenJson;
+  }
+
+  seenEpisodeIds(uid: string): number[] {
+    return this.q.seenIds.all(uid) as number[];
+  }
+
+  /** The user's timeline order: upcoming entries farthest first, then released ones most recent first. */
+  timelineIndex(uid: string): TimelineIndex & { cacheFirstPage(day: string, json: string): void } {
+    const entry = this.entry(uid);
+    if (!entry.timeline) {
+      const pins = new Set(this.q.pinIdsPlain.all(uid) as number[]);
+      const future: CatalogueSeason[] = [];
+      const released: CatalogueSeason[] = [];
+      for (const showId of pins) {
+        const show = this.catalogue.showsById.get(showId);
+        if (!show) continue;
+        for (const season of show.seasons) {
+          if (season.nextUnairedOffset !== null) future.push(season);
+          if (season.lastAiredOffset !== null) released.push(season);
+        }
+      }
+      future.sort((a, b) => (b.nextUnairedOffset as number) - (a.nextUnairedOffset as number) || b.id - a.id);
+      const rank = this.catalogue.releasedRank;
+      released.sort((a, b) => (rank.get(a.id) as number) - (rank.get(b.id) as number));
+      entry.timeline = { version: entry.version, future, released };
+    }
+    const timeline = entry.timeline;
+    return {
+      ...timeline,
+      cacheFirstPage: (day, json) => {
+        timeline.firstPage = { day, json };
+      },
+    };
+  }
+
+  togglePin(uid: string, showId: number, isAdding: boolean): void {
+    const show = this.catalogue.showsById.get(showId);
+    if (!show) throw new NotFoundError(`no show with id ${showId}`);
+    this.db.transaction(() => {
+      this.ensureUser(uid);
+      const changed = isAdding
+        ? this.q.pin.run(uid, showId, show.name, this.nowText()).changes
+        : this.q.unpin.run(uid, showId).changes;
+      if (changed) this.q.bump.run(uid);
+    })();
+  }
+
+  isPinned(uid: string, showId: number): boolean {
+    return this.q.isPinned.get(uid, showId) !== undefined;
+  }
+
+  /** Marks or unmarks episodes of one season; every id must belong to that season. */
+  toggleSeen(
+    uid: string,
+    showId: number,
+    seasonNumber: number,
+    episodeIds: number[],
+    isWatched: boolean,
+  ): void {
+    const show = this.catalogue.showsById.get(showId);
+    if (!show) throw new NotFoundError(`no show with id ${showId}`);
+    const season = show.seasons.find((s) => s.seasonNumber === seasonNumber);
+    if (!season) throw new NotFoundError(`show ${showId} has no season ${seasonNumber}`);
+    const episodes = [...new Set(episodeIds)].map((id) => {
+      const episode = this.catalogue.episodesById.get(id);
+      if (!episode || episode.seasonId !== season.id) {
+        throw new BadRequestError(`episode ${id} is not in season ${seasonNumber} of show ${showId}`);
+      }
+      return episode;
+    });
+    this.db.transaction(() => {
+      this.ensureUser(uid);
+      let regular = 0;
+      let minutes = 0;
+      for (const e of episodes) {
+        const changed = isWatched
+          ? this.q.markSeen.run(uid, e.id, showId).changes
+          : this.q.markUnseen.run(uid, e.id).changes;
+        if (!changed) continue;
+        if (e.regular) regular += 1;
+        minutes += e.runtime;
+      }
+      if (regular === 0 && minutes === 0) return;
+      const sign = isWatched ? 1 : -1;
+      this.q.addProgress.run(uid, showId, sign * regular);
+      this.q.addMinutes.run(sign * minutes, uid);
+      this.q.bump.run(uid);
+    })();
+  }
+
+  watchlistPage(
+    uid: string,
+    filter: WatchlistFilterType,
+    after: { name: string; id: number } | undefined,
+    limit: number,
+  ): WatchlistRow[] {
+    const query = this.watchlistQueries.get(filter) as ReturnType<Db['prepare']>;
+    // '' sorts before every name and id 0 before every id: the first page.
+    return query.all({ uid, name: after?.name ?? '', id: after?.id ?? 0, limit }) as WatchlistRow[];
+  }
+
+  watchlistRow(uid: string, showId: number, filter: WatchlistFilterType): WatchlistRow | undefined {
+    const query = this.singleQueries.get(filter) as ReturnType<Db['prepare']>;
+    return query.get({ uid, id: showId }) as WatchlistRow | undefined;
+  }
+
+  seenRegularCount(uid: string, showId: number): number {
+    return (this.q.progress.get(uid, showId) as number | undefined) ?? 0;
+  }
+
+  addPushToken(uid: string, token: string): void {
+    this.db.transaction(() => {
+      this.ensureUser(uid);
+      this.q.addPushToken.run(uid, token, this.nowText());
+    })();
+  }
+
+  setNotificationPreferences(uid: string, p: NotificationPreferences): void {
+    this.db.transaction(() => {
+      this.ensureUser(uid);
+      const days = JSON.stringify([...new Set(p.preferredDays)].sort((a, b) => a - b));
+      this.q.setPrefs.run(
+        p.enabled ? 1 : 0,
+        days,
+        p.preferredTime.timeUtc,
+        p.preferredTime.timeZoneOffset,
+        uid,
+      );
+    })();
+  }
+
+  setFlag(uid: string, flag: Flag, value = true): void {
+    this.db.transaction(() => {
+      this.ensureUser(uid);
+      this.db.prepare(`UPDATE users SET ${FLAG_COLUMNS[flag]} = ? WHERE uid = ?`).run(value ? 1 : 0, uid);
+    })();
+  }
+
+  setRatedApp(uid: string): string {
+    const at = this.nowText();
+    this.db.transaction(() => {
+      this.ensureUser(uid);
+      this.q.setRated.run(at, uid);
+    })();
+    return at;
+  }
+
+  setAppRatingLastShown(uid: string): string {
+    const at = this.nowText();
+    this.db.transaction(() => {
+      this.ensureUser(uid);
+      this.q.setRatingShown.run(at, uid);
+    })();
+    return at;
+  }
+
+  createLink(
+    uid: string,
+    path: string,
+    social: { title: string; descriptionText: string; imageUrl: string },
+  ): string {
+    for (;;) {
+      const code = randomBytes(6).toString('base64url').replace(/[-_]/g, 'x');
+      const inserted = this.db
+        .prepare(
+          `INSERT OR IGNORE INTO links (code, uid, path, title, description, image_url, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(code, uid, path, social.title, social.descriptionText, social.imageUrl, this.nowText());
+      if (inserted.changes) return code;
+    }
+  }
+
+  link(code: string): { path: string; title: string; description: string; image_url: string } | undefined {
+    return this.db
+      .prepare('SELECT path, title, description, image_url FROM links WHERE code = ?')
+      .get(code) as { path: string; title: string; description: string; image_url: string } | undefined;
+  }
+
+  deleteUser(uid: string): void {
+    this.db.transaction(() => {
+      for (const table of ['pins', 'seen', 'progress', 'push_tokens', 'links', 'users']) {
+        this.db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
+      }
+    })();
+    this.cache.delete(uid);
+  }
+
+  /** Replaces a user's stored state (development seeding). */
+  seed(
+    uid: string,
+    seed: {
+      pinnedShowIds?: number[];
+      seenEpisodeIds?: number[];
+      loginCount?: number;
+      lastLoginAt?: string;
+      flags?: Partial<Record<Flag, boolean>>;
+      notificationsEnabled?: boolean;
+    },
+  ): void {
+    for (const id of seed.pinnedShowIds ?? []) {
+      if (!this.catalogue.showsById.has(id)) throw new NotFoundError(`no show with id ${id}`);
+    }
+    for (const id of seed.seenEpisodeIds ?? []) {
+      if (!this.catalogue.episodesById.has(id)) throw new NotFoundError(`no episode with id ${id}`);
+    }
+    this.db.transaction(() => {
+      this.ensureUser(uid);
+      if (seed.pinnedShowIds) {
+        this.db.prepare('DELETE FROM pins WHERE uid = ?').run(uid);
+        const base = this.now().getTime();
+        seed.pinnedShowIds.forEach((id, i) => {
+          const show = this.catalogue.showsById.get(id);
+          // keeps the given order as the pinning order
+          if (show)
+            this.q.pin.run(
+              uid,
+              id,
+              show.name,
+              new Date(base - (seed.pinnedShowIds!.length - i)).toISOString(),
+            );
+        });
+      }
+      if (seed.seenEpisodeIds) {
+        this.db.prepare('DELETE FROM seen WHERE uid = ?').run(uid);
+        this.db.prepare('DELETE FROM progress WHERE uid = ?').run(uid);
+        const perShow = new Map<number, number>();
+        let minutes = 0;
+        for (const id of seed.seenEpisodeIds) {
+          const e = this.catalogue.episodesById.get(id);
+          if (!e || !this.q.markSeen.run(uid, id, e.showId).changes) continue;
+          if (e.regular) perShow.set(e.showId, (perShow.get(e.showId) ?? 0) + 1);
+          minutes += e.runtime;
+        }
+        for (const [showId, count] of perShow) this.q.addProgress.run(uid, showId, count);
+        this.db.prepare('UPDATE users SET minutes_seen = ? WHERE uid = ?').run(minutes, uid);
+      }
+      if (seed.loginCount !== undefined) {
+        this.db.prepare('UPDATE users SET login_count = ? WHERE uid = ?').run(seed.loginCount, uid);
+      }
+      if (seed.lastLoginAt !== undefined) {
+        this.db.prepare('UPDATE users SET current_login_at = ? WHERE uid = ?').run(seed.lastLoginAt, uid);
+      }
+      for (const [flag, value] of Object.entries(seed.flags ?? {}) as [Flag, boolean][]) {
+        this.db.prepare(`UPDATE users SET ${FLAG_COLUMNS[flag]} = ? WHERE uid = ?`).run(value ? 1 : 0, uid);
+      }
+      if (seed.notificationsEnabled !== undefined) {
+        this.db
+          .prepare('UPDATE users SET notif_enabled = ? WHERE uid = ?')
+          .run(seed.notificationsEnabled ? 1 : 0, uid);
+      }
+      this.q.bump.run(uid);
+    })();
+  }
+}

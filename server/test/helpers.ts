@@ -1,0 +1,82 @@
+// Shared by the server tests: one identity emulator per test file, anonymous users made through its REST
+// interface, and a small JSON client for a running server.
+import { startAuthEmulator, type RunningEmulator } from '../../scripts/lib/emulator';
+import { buildServer, type ServerOptions, type TelvaraServer } from '../src/app';
+
+export interface TestUser {
+  uid: string;
+  idToken: string;
+}
+
+export async function startEmulator(port: number): Promise<RunningEmulator> {
+  return startAuthEmulator(port);
+}
+
+/** A new anonymous user of the emulator. */
+export async function signUp(emulatorHost: string): Promise<TestUser> {
+  const res = await fetch(
+    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  );
+  if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
+  const body = (await res.json()) as { localId: string; idToken: string };
+  return { uid: body.localId, idToken: body.idToken };
+}
+
+/** An unsigned token of the kind the emulator issues, with chosen claims (for expired or foreign tokens). */
+export function craftToken(claims: Record<string, unknown>): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
+}
+
+export interface Reply<T = unknown> {
+  status: number;
+  body: T;
+}
+
+export class Client {
+  constructor(readonly server: TelvaraServer) {}
+
+  async post<T = unknown>(endpoint: string, body: unknown): Promise<Reply<T>> {
+    const res = await this.server.app.inject({
+      method: 'POST',
+      url: `/api/${endpoint}`,
+      payload: body as object,
+    });
+    return { status: res.statusCode, body: (res.body ? JSON.parse(res.body) : undefined) as T };
+  }
+
+  async get<T = unknown>(url: string): Promise<Reply<T>> {
+    const res = await this.server.app.inject({ method: 'GET', url });
+    return { status: res.statusCode, body: (res.body ? JSON.parse(res.body) : undefined) as T };
+  }
+
+  /** Posts as `user` and fails unless the answer is a success. */
+  async as<T = unknown>(user: TestUser, endpoint: string, body: Record<string, unknown> = {}): Promise<T> {
+    const reply = await this.post<T>(endpoint, { idToken: user.idToken, ...body });
+    if (reply.status !== 200)
+      throw new Error(`${endpoint} answered ${reply.status}: ${JSON.stringify(reply.body)}`);
+    return reply.body;
+  }
+}
+
+export const EN_GB = { locale: { language: 'en', country: 'gb' } };
+
+/** A server on an in-memory database, verified against the given emulator, with a pinned clock. */
+export async function makeServer(
+  emulatorHost: string,
+  options: Partial<ServerOptions> & { clock?: { now: Date } } = {},
+): Promise<{ server: TelvaraServer; client: Client }> {
+  const clock = options.clock;
+  const server = await buildServer({
+    database: ':memory:',
+    ...options,
+    now: options.now ?? (clock ? () => clock.now : undefined),
+    settings: { emulatorHost, catalogueSize: 2500, ...options.settings },
+  });
+  return { server, client: new Client(server) };
+}
