@@ -10,35 +10,30 @@ import { setLocalNow } from './testClock';
 import { TimelineScene } from './TimelineScene';
 
 jest.mock('../app/navigationService', () => ({ navigateToMainApp: jest.fn() }));
-jest.mock('../actions/showActions', () => ({ markEpisodes: jest.fn() }), { virtual: true });
-jest.mock('../stores/index', () => jest.requireMock('../stores'), { virtual: true });
-jest.mock(
-  '../stores',
-  () => {
-    const { observable: makeObservable } = jest.requireActual('mobx');
-    const store = makeObservable(
-      {
-        timelineSeasons: undefined,
-        seenEpisodes: {},
-        showLoginOptionsInTimeline: false,
-        isLoggingIn: false,
-        user: { firebaseUser: { uid: 'a' }, timelineWelcomeSeen: true, lastLoginAt: new Date(0) },
-        loadTimelineEpisodes: jest.fn(() => Promise.resolve()),
-        login: jest.fn(() => Promise.resolve()),
-        getSeasonSeenEpisodes: () => ({}),
-        setTimelineWelcomeSeen: jest.fn(() => Promise.resolve()),
-      },
-      {
-        loadTimelineEpisodes: false,
-        login: false,
-        getSeasonSeenEpisodes: false,
-        setTimelineWelcomeSeen: false,
-      },
-    );
-    return { userStore: store, getAllLoginTypes: () => [], LoginType: {} };
-  },
-  { virtual: true },
-);
+jest.mock('../actions/showActions', () => ({ markEpisodes: jest.fn() }));
+jest.mock('../stores', () => {
+  const { observable: makeObservable } = jest.requireActual('mobx');
+  const store = makeObservable(
+    {
+      timelineSeasons: undefined,
+      seenEpisodes: new Map(),
+      showLoginOptionsInTimeline: false,
+      isLoggingIn: false,
+      user: { firebaseUser: { uid: 'a' }, timelineWelcomeSeen: true, lastLoginAt: new Date(0) },
+      loadTimelineEpisodes: jest.fn(() => Promise.resolve()),
+      login: jest.fn(() => Promise.resolve()),
+      getSeasonSeenEpisodes: () => ({}),
+      setTimelineWelcomeSeen: jest.fn(() => Promise.resolve()),
+    },
+    {
+      loadTimelineEpisodes: false,
+      login: false,
+      getSeasonSeenEpisodes: false,
+      setTimelineWelcomeSeen: false,
+    },
+  );
+  return { userStore: store, getAllLoginTypes: () => [], LoginType: {} };
+});
 
 type FakeStore = {
   timelineSeasons: TimelineSeason[] | undefined;

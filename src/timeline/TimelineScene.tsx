@@ -28,7 +28,7 @@ import { userStore } from '../stores';
 import type { TimelineSeason } from '../stores/records';
 import { PULL_DOWN_NOTE_COLOR } from './timelineTheme';
 import { LIST_HEADER_HEIGHT } from './sizes';
-import { countSeen, TimelineSeasonRow } from './TimelineSeasonRow';
+import { TimelineSeasonRow } from './TimelineSeasonRow';
 import {
   getCardSectionHeight,
   getPullDownNoteOpacity,
@@ -115,7 +115,7 @@ const TimelineList = observer(function TimelineList({
   const welcomeSeen = user?.timelineWelcomeSeen ?? false;
   const showLoginOptions = userStore.showLoginOptionsInTimeline;
   const lastLoginAt = user?.lastLoginAt;
-  const seenCount = countSeen(userStore.seenEpisodes);
+  const seenCount = userStore.seenEpisodes.size;
 
   const todayIndex = getTodayIndex(seasons);
   const scrollTarget = getScrollTarget(todayIndex);

@@ -11,16 +11,11 @@ import { rowPropsAreEqual, TimelineSeasonRow, type TimelineSeasonRowProps } from
 jest.mock('../actions/showActions', () => ({ markEpisodes: jest.fn(() => Promise.resolve()) }), {
   virtual: true,
 });
-jest.mock('../stores/index', () => jest.requireMock('../stores'), { virtual: true });
-jest.mock(
-  '../stores',
-  () => ({
-    userStore: { setTimelineWelcomeSeen: jest.fn(() => Promise.resolve()), isLoggingIn: false },
-    getAllLoginTypes: () => [],
-    LoginType: {},
-  }),
-  { virtual: true },
-);
+jest.mock('../stores', () => ({
+  userStore: { setTimelineWelcomeSeen: jest.fn(() => Promise.resolve()), isLoggingIn: false },
+  getAllLoginTypes: () => [],
+  LoginType: {},
+}));
 
 const day = (d: string) => new Date(`2021-03-${d}T00:00:00Z`);
 
