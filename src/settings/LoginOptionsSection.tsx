@@ -27,7 +27,7 @@ export const LoginOptionsSection = observer(function LoginOptionsSection({
   const isLoggingIn = userStore.isLoggingIn;
   return (
     <View style={styles.card}>
-      <View style={[styles.content, isLoggingIn && styles.hidden]}>
+      <View testID="login-options-content" style={[styles.content, isLoggingIn && styles.hidden]}>
         <Image source={loginPictures.person} resizeMode="contain" style={styles.person} />
         <AppText style={styles.title}>How YOU doin&apos;?</AppText>
         <AppText style={styles.description}>
