@@ -1,5 +1,19 @@
+// Loading the gesture handler first sets up the platform's gesture system.
+import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
 import App from './src/app/App';
+import { config } from './src/config';
+import { crashReporter } from './src/platform/crashReporter';
+import { messaging } from './src/platform/messaging';
 
+crashReporter.init({ dsn: config.crashReporterDsn });
+
+// Data messages need no work of their own; the handler only has to exist.
+messaging.setBackgroundMessageHandler(async () => undefined);
+
+// Expo's native hosts and its web runner start the component registered as "main"; "app" is the
+// app's own name for native hosts that ask for it.
+AppRegistry.registerComponent('app', () => App);
 registerRootComponent(App);

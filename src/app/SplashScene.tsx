@@ -1,0 +1,114 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { logo } from '../images/logos';
+import { AppText } from '../kit/AppText';
+import { BUTTON_HEIGHT, OldAccentButton } from '../kit/OldAccentButton';
+import { Spinner } from '../kit/Spinner';
+import { SCREEN_BACKGROUND, WHITE } from '../kit/theme';
+import { crashReporter } from '../platform/crashReporter';
+import { links } from '../platform/links';
+import { userStore } from '../stores';
+import type { RootStackParamList } from './routes';
+import { handleDeepLink, navigateToMainApp } from './navigationService';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
+
+function breadcrumb(message: string): void {
+  crashReporter.addBreadcrumb({ category: 'appStartup', level: 'info', message });
+}
+
+export const SplashScene = observer(function SplashScene({ navigation }: Props) {
+  const [failedBefore, setFailedBefore] = useState(false);
+  const [error, setError] = useState(false);
+  const mounted = useRef(true);
+
+  const loadStartupData = useCallback(async () => {
+    setError(false);
+    try {
+      breadcrumb('Starting loading');
+      const user = await userStore.login();
+      breadcrumb('Finished logging in');
+      await user.firebaseUser.getIdToken();
+      breadcrumb('Finished getting user id');
+      navigateToMainApp(navigation, user.watchListTvShows.size > 0 ? undefined : 'SearchScene');
+      breadcrumb('Finished navigating to main app');
+    } catch (e) {
+      crashReporter.captureException(e);
+      if (mounted.current) {
+        setFailedBefore(true);
+        setError(true);
+      }
+      return;
+    }
+    // The tabs have replaced this screen by now: a failure here is only worth a report.
+    try {
+      const link = await links.getInitialLink();
+      if (link) handleDeepLink({ url: link });
+    } catch (e) {
+      crashReporter.captureException(e);
+    }
+  }, [navigation]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadStartupData();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadStartupData]);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.logoArea}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Telvara" />
+      </View>
+      <View style={styles.bottomArea}>
+        {failedBefore &&
+          (error ? (
+            <>
+              <AppText style={styles.message}>Something went wrong :(</AppText>
+              <OldAccentButton title="Try Again" onPress={() => void loadStartupData()} />
+            </>
+          ) : (
+            <View style={styles.spinnerRow}>
+              <Spinner accessibilityLabel="Loading" />
+            </View>
+          ))}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: SCREEN_BACKGROUND,
+  },
+  logoArea: {
+    height: '49%',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  logo: {
+    width: 83,
+    height: 83,
+  },
+  bottomArea: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 120,
+  },
+  message: {
+    color: WHITE,
+    fontSize: 14,
+    marginBottom: 20,
+  },
+  spinnerRow: {
+    height: BUTTON_HEIGHT,
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,131 @@
+import {
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
+
+import { TabBar } from '../kit/TabBar';
+import { TAB_TITLES, TabIcon, TabType } from '../kit/TabIcon';
+import {
+  ACCENT_COLOR,
+  SCREEN_BACKGROUND,
+  TAB_BAR_BACKGROUND,
+  TAB_BAR_ICON_INACTIVE,
+  WHITE,
+} from '../kit/theme';
+import { ExploreScene } from '../library/ExploreScene';
+import { ViewType } from '../library/viewType';
+import { TimelineScene } from '../timeline/TimelineScene';
+import { doHaptic } from '../stores/haptics';
+import type {
+  SearchStackParamList,
+  SettingsStackParamList,
+  TabParamList,
+  TimelineStackParamList,
+} from './routes';
+import { PlaceholderScene } from './placeholders/PlaceholderScene';
+
+const TimelineStack = createNativeStackNavigator<TimelineStackParamList>();
+const SearchStack = createNativeStackNavigator<SearchStackParamList>();
+const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const STACK_OPTIONS: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: SCREEN_BACKGROUND },
+  headerTransparent: true,
+  headerTintColor: WHITE,
+  headerTitle: '',
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+const HIDDEN_HEADER: NativeStackNavigationOptions = { headerShown: false };
+
+// The details screen gets an opaque bar with just a back arrow.
+const DETAILS_HEADER: NativeStackNavigationOptions = {
+  headerShown: true,
+  headerTransparent: false,
+  headerTitle: '',
+};
+
+function TimelineNavigation() {
+  return (
+    <TimelineStack.Navigator
+      initialRouteName="Timeline"
+      screenOptions={{ ...STACK_OPTIONS, ...HIDDEN_HEADER }}
+    >
+      <TimelineStack.Screen name="Timeline" component={TimelineScene} />
+      <TimelineStack.Screen name="TvShowDetailsScene" component={PlaceholderScene} options={DETAILS_HEADER} />
+    </TimelineStack.Navigator>
+  );
+}
+
+function SearchNavigation() {
+  return (
+    <SearchStack.Navigator initialRouteName="Explore" screenOptions={{ ...STACK_OPTIONS, ...HIDDEN_HEADER }}>
+      <SearchStack.Screen name="Explore" component={ExploreScene} />
+      <SearchStack.Screen
+        name="Search"
+        component={PlaceholderScene}
+        initialParams={{ viewType: ViewType.SEARCH }}
+      />
+      <SearchStack.Screen name="TvShowDetailsScene" component={PlaceholderScene} options={DETAILS_HEADER} />
+    </SearchStack.Navigator>
+  );
+}
+
+function SettingsNavigation() {
+  return (
+    <SettingsStack.Navigator initialRouteName="Settings" screenOptions={STACK_OPTIONS}>
+      <SettingsStack.Screen name="Settings" component={PlaceholderScene} options={HIDDEN_HEADER} />
+      <SettingsStack.Screen name="PrivacyPolicy" component={PlaceholderScene} />
+      <SettingsStack.Screen name="SelfAccountScene" component={PlaceholderScene} />
+    </SettingsStack.Navigator>
+  );
+}
+
+const TAB_OPTIONS: BottomTabNavigationOptions = {
+  headerShown: false,
+  // Every tab mounts with "Main" so the timeline, library and explore data load together.
+  lazy: false,
+  tabBarShowLabel: false,
+  tabBarActiveTintColor: ACCENT_COLOR,
+  tabBarInactiveTintColor: TAB_BAR_ICON_INACTIVE,
+  tabBarStyle: { backgroundColor: TAB_BAR_BACKGROUND, borderTopWidth: 0, elevation: 0, shadowOpacity: 0 },
+  tabBarIconStyle: { flex: 1, width: '100%' },
+};
+
+function tabOptions(type: TabType): BottomTabNavigationOptions {
+  return {
+    tabBarIcon: ({ color }) => <TabIcon type={type} tintColor={color} />,
+    tabBarAccessibilityLabel: TAB_TITLES[type],
+  };
+}
+
+const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
+
+const tabPressListeners = {
+  tabPress: () => {
+    if (Platform.OS === 'ios') doHaptic();
+  },
+};
+
+export function TabNavigation() {
+  return (
+    <Tab.Navigator screenOptions={TAB_OPTIONS} screenListeners={tabPressListeners} tabBar={renderTabBar}>
+      <Tab.Screen name="TimelineTab" component={TimelineNavigation} options={tabOptions(TabType.TIMELINE)} />
+      <Tab.Screen
+        name="LibraryTab"
+        component={PlaceholderScene}
+        initialParams={{ viewType: ViewType.WATCHLIST }}
+        options={tabOptions(TabType.LIBRARY)}
+      />
+      <Tab.Screen name="SearchScene" component={SearchNavigation} options={tabOptions(TabType.SEARCH)} />
+      <Tab.Screen name="SettingsTab" component={SettingsNavigation} options={tabOptions(TabType.SETTINGS)} />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,36 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { ViewType } from '../library/viewType';
+
+export type TvShowDetailsParams = { tvShowId: number };
+
+export type TimelineStackParamList = {
+  Timeline: undefined;
+  TvShowDetailsScene: TvShowDetailsParams;
+};
+
+export type SearchStackParamList = {
+  Explore: undefined;
+  Search: { viewType: ViewType };
+  TvShowDetailsScene: TvShowDetailsParams;
+};
+
+export type SettingsStackParamList = {
+  Settings: undefined;
+  PrivacyPolicy: undefined;
+  SelfAccountScene: undefined;
+};
+
+export type TabParamList = {
+  TimelineTab: NavigatorScreenParams<TimelineStackParamList> | undefined;
+  LibraryTab: { viewType: ViewType } | undefined;
+  SearchScene: NavigatorScreenParams<SearchStackParamList> | undefined;
+  SettingsTab: NavigatorScreenParams<SettingsStackParamList> | undefined;
+};
+
+export type TabRouteName = keyof TabParamList;
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Main: NavigatorScreenParams<TabParamList> | undefined;
+};
