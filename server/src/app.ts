@@ -84,7 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
 
   app.addHook('onRequest', async (request, reply) => {
     (request as { startedAt?: number }).startedAt = performance.now();
-    if (!request.url.startsWith('/api/')) return;
+    if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return;
     const endpoint = request.url.slice(5).split('?')[0];
     const fault = faults.decide(endpoint);
     if (!fault) return;

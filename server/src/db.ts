@@ -71,6 +71,8 @@ const MIGRATIONS: string[] = [
     ended INTEGER NOT NULL
   );
   `,
+  // pinning order must not depend on the clock, which tests pin and which can repeat a millisecond
+  `ALTER TABLE pins ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export function openDatabase(file: string): Db {

@@ -3,7 +3,7 @@
 // version that every pin or mark bumps, so a cache entry can never outlive the data it was built from.
 import { randomBytes } from 'node:crypto';
 
-import type { Catalogue, CatalogueSeason } from './catalogue';
+import type { Catalogue, CatalogueSeason, CatalogueShow } from './catalogue';
 import type { Db } from './db';
 
 export interface UserRow {
@@ -104,10 +104,13 @@ export class UserDataStore {
       ),
       bump: prepare('UPDATE users SET data_version = data_version + 1 WHERE uid = ?'),
       seenIds: prepare('SELECT episode_id FROM seen WHERE uid = ? ORDER BY episode_id').pluck(),
-      pinIds: prepare('SELECT show_id FROM pins WHERE uid = ? ORDER BY pinned_at, show_id').pluck(),
+      pinIds: prepare('SELECT show_id FROM pins WHERE uid = ? ORDER BY seq, pinned_at, show_id').pluck(),
       pinIdsPlain: prepare('SELECT show_id FROM pins WHERE uid = ?').pluck(),
       isPinned: prepare('SELECT 1 FROM pins WHERE uid = ? AND show_id = ?').pluck(),
-      pin: prepare('INSERT OR IGNORE INTO pins (uid, show_id, name, pinned_at) VALUES (?, ?, ?, ?)'),
+      pin: prepare(
+        `INSERT OR IGNORE INTO pins (uid, show_id, name, pinned_at, seq)
+         VALUES (@uid, @showId, @name, @at, (SELECT COALESCE(MAX(seq), 0) + 1 FROM pins WHERE uid = @uid))`,
+      ),
       unpin: prepare('DELETE FROM pins WHERE uid = ? AND show_id = ?'),
       markSeen: prepare('INSERT OR IGNORE INTO seen (uid, episode_id, show_id) VALUES (?, ?, ?)'),
       markUnseen: prepare('DELETE FROM seen WHERE uid = ? AND episode_id = ?'),
@@ -257,7 +260,7 @@ export class UserDataStore {
     this.db.transaction(() => {
       this.ensureUser(uid);
       const changed = isAdding
-        ? this.q.pin.run(uid, showId, show.name, this.nowText()).changes
+        ? this.q.pin.run({ uid, showId, name: show.name, at: this.nowText() }).changes
         : this.q.unpin.run(uid, showId).changes;
       if (changed) this.q.bump.run(uid);
     })();
@@ -426,17 +429,13 @@ export class UserDataStore {
       this.ensureUser(uid);
       if (seed.pinnedShowIds) {
         this.db.prepare('DELETE FROM pins WHERE uid = ?').run(uid);
-        const base = this.now().getTime();
+        const insert = this.db.prepare(
+          'INSERT OR IGNORE INTO pins (uid, show_id, name, pinned_at, seq) VALUES (?, ?, ?, ?, ?)',
+        );
+        const at = this.nowText();
+        // the given order becomes the pinning order
         seed.pinnedShowIds.forEach((id, i) => {
-          const show = this.catalogue.showsById.get(id);
-          // keeps the given order as the pinning order
-          if (show)
-            this.q.pin.run(
-              uid,
-              id,
-              show.name,
-              new Date(base - (seed.pinnedShowIds!.length - i)).toISOString(),
-            );
+          insert.run(uid, id, (this.catalogue.showsById.get(id) as CatalogueShow).name, at, i + 1);
         });
       }
       if (seed.seenEpisodeIds) {

@@ -1,5 +1,7 @@
 // Shared by the server tests: one identity emulator per test file, anonymous users made through its REST
 // interface, and a small JSON client for a running server.
+import { createServer } from 'node:net';
+
 import { startAuthEmulator, type RunningEmulator } from '../../scripts/lib/emulator';
 import { buildServer, type ServerOptions, type TelvaraServer } from '../src/app';
 
@@ -8,8 +10,24 @@ export interface TestUser {
   idToken: string;
 }
 
-export async function startEmulator(port: number): Promise<RunningEmulator> {
-  return startAuthEmulator(port);
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * An emulator of this test file's own. Other suites on the machine may hold the preferred port (and the
+ * launcher would happily talk to their emulator), so a taken port moves the emulator up by hundreds.
+ */
+export async function startEmulator(preferred: number): Promise<RunningEmulator> {
+  for (let port = preferred; port < 65000; port += 100) {
+    const free = await Promise.all([port, port + 1, port + 2].map(isFree));
+    if (free.every(Boolean)) return startAuthEmulator(port);
+  }
+  throw new Error(`no free port for the identity emulator from ${preferred}`);
 }
 
 /** A new anonymous user of the emulator. */

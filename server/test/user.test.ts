@@ -1,0 +1,321 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { RunningEmulator } from '../../scripts/lib/emulator';
+import type { TelvaraServer } from '../src/app';
+import { type Client, craftToken, EN_GB, makeServer, signUp, startEmulator, type TestUser } from './helpers';
+
+interface Me {
+  id: string;
+  watchListTvShows: number[];
+  seenEpisodes: number[];
+  createdAt: string;
+  lastLoginAt: string;
+  loginCount: number;
+  ratedAppAt?: string;
+  appRatingLastShown?: string;
+  locale: { language: string; country: string };
+  notificationPreferences: { enabled: boolean; preferredDays: number[]; preferredTime: { timeUtc: string } };
+  statistics: { sumOfMinutesSeen: number };
+  notStreamingSeen: boolean;
+  libraryWelcomeSeen: boolean;
+  timelineWelcomeSeen: boolean;
+}
+
+let emulator: RunningEmulator;
+let server: TelvaraServer;
+let client: Client;
+const clock = { now: new Date('2026-03-10T12:00:00.000Z') };
+
+before(async () => {
+  emulator = await startEmulator(9400);
+  ({ server, client } = await makeServer(emulator.host, { clock }));
+});
+after(async () => {
+  await server.close();
+  await emulator.stop();
+});
+
+describe('user-getMe', () => {
+  it('creates the user at the first call and counts every call as a login', async () => {
+    const user = await signUp(emulator.host);
+    clock.now = new Date('2026-03-10T12:00:00.000Z');
+    const first = await client.as<Me>(user, 'user-getMe', { locale: { language: 'DE', country: 'at' } });
+    assert.equal(first.id, user.uid);
+    assert.equal(first.loginCount, 1);
+    assert.equal(first.createdAt, '2026-03-10T12:00:00.000Z');
+    assert.equal(first.lastLoginAt, first.createdAt);
+    assert.deepEqual(first.locale, { language: 'de', country: 'at' });
+    assert.deepEqual(first.watchListTvShows, []);
+    assert.deepEqual(first.seenEpisodes, []);
+    assert.equal(first.notificationPreferences.enabled, false);
+    assert.equal(first.ratedAppAt, undefined);
+
+    clock.now = new Date('2026-03-11T08:00:00.000Z');
+    const second = await client.as<Me>(user, 'user-getMe', EN_GB);
+    clock.now = new Date('2026-03-12T09:30:00.000Z');
+    const third = await client.as<Me>(user, 'user-getMe', EN_GB);
+    assert.equal(second.loginCount, 2);
+    assert.equal(second.lastLoginAt, '2026-03-10T12:00:00.000Z');
+    assert.equal(third.loginCount, 3);
+    assert.equal(third.lastLoginAt, '2026-03-11T08:00:00.000Z');
+    assert.equal(third.createdAt, '2026-03-10T12:00:00.000Z');
+    assert.deepEqual(third.locale, { language: 'en', country: 'gb' });
+  });
+
+  it('lists pins in pinning order and seen episodes, and reports the stored flags and dates', async () => {
+    const user = await signUp(emulator.host);
+    await client.as(user, 'user-getMe', EN_GB);
+    for (const tvShowId of [700, 612, 650]) {
+      await client.as(user, 'user-toggleTvShowWatchList', { tvShowId, isAdding: true });
+    }
+    await client.as(user, 'user-toggleTvShowWatchList', { tvShowId: 612, isAdding: false });
+    const episodes = server.catalogue.showsById.get(612)!.seasons.find((s) => s.seasonNumber === 1)!.episodes;
+    await client.as(user, 'user-toggleSeenEpisodes', {
+      tvShowId: 612,
+      seasonNumber: 1,
+      episodeIds: [episodes[1].id, episodes[0].id],
+      isWatched: true,
+    });
+    for (const endpoint of [
+      'user-setNotStreamingSeen',
+      'user-setLibraryWelcomeSeen',
+      'user-setTimelineWelcomeSeen',
+    ]) {
+      await client.as(user, endpoint);
+    }
+    clock.now = new Date('2026-03-12T10:00:00.000Z');
+    const rated = await client.as<{ ratedAppAt: string }>(user, 'user-setRatedApp');
+    assert.equal(rated.ratedAppAt, '2026-03-12T10:00:00.000Z');
+    await client.as(user, 'user-setAppRatingLastShown');
+    await client.as(user, 'user-setNotificationPreferences', {
+      preferences: {
+        enabled: true,
+        preferredDays: [4, 0, 4],
+        preferredTime: { timeUtc: '08:30', timeZoneOffset: 5.5 },
+      },
+    });
+
+    const me = await client.as<Me>(user, 'user-getMe', EN_GB);
+    assert.deepEqual(me.watchListTvShows, [700, 650]);
+    assert.deepEqual(me.seenEpisodes, [episodes[0].id, episodes[1].id]);
+    assert.equal(me.statistics.sumOfMinutesSeen, episodes[0].runtime + episodes[1].runtime);
+    assert.equal(me.notStreamingSeen && me.libraryWelcomeSeen && me.timelineWelcomeSeen, true);
+    assert.equal(me.ratedAppAt, '2026-03-12T10:00:00.000Z');
+    assert.equal(me.appRatingLastShown, '2026-03-12T10:00:00.000Z');
+    assert.deepEqual(me.notificationPreferences, {
+      enabled: true,
+      preferredDays: [0, 4],
+      preferredTime: { timeUtc: '08:30', timeZoneOffset: 5.5 },
+    });
+  });
+});
+
+describe('identity tokens', () => {
+  const claims = (overrides: Record<string, unknown>) => {
+    const now = Math.floor(Date.now() / 1000);
+    return {
+      iss: 'https://securetoken.google.com/demo-telvara',
+      aud: 'demo-telvara',
+      sub: 'someone',
+      user_id: 'someone',
+      iat: now - 60,
+      auth_time: now - 60,
+      exp: now + 3600,
+      firebase: { sign_in_provider: 'anonymous', identities: {} },
+      ...overrides,
+    };
+  };
+  const cases: [string, unknown][] = [
+    ['missing', { locale: EN_GB.locale }],
+    ['not a text', { idToken: 42, locale: EN_GB.locale }],
+    ['garbage', { idToken: 'not-a-token', locale: EN_GB.locale }],
+    [
+      'expired',
+      { idToken: craftToken(claims({ exp: 1_000_000, iat: 999_000, auth_time: 999_000 })), ...EN_GB },
+    ],
+    [
+      'for another project',
+      {
+        idToken: craftToken(
+          claims({ aud: 'other-project', iss: 'https://securetoken.google.com/other-project' }),
+        ),
+        ...EN_GB,
+      },
+    ],
+  ];
+  for (const [name, body] of cases) {
+    it(`answers 401 for a token that is ${name}, and stores nothing`, async () => {
+      const reply = await client.post<{ error: string; message: string }>('user-getMe', body);
+      assert.equal(reply.status, 401);
+      assert.equal(reply.body.error, 'unauthorized');
+      assert.equal(server.store.getUser('someone'), undefined);
+    });
+  }
+
+  it('never echoes a token in an error', async () => {
+    const token = craftToken(claims({ exp: 1_000_000, iat: 999_000, auth_time: 999_000 }));
+    const reply = await client.post<{ message: string }>('user-getStatistics', { idToken: token });
+    assert.equal(reply.status, 401);
+    assert.equal(reply.body.message, 'idToken has expired');
+  });
+});
+
+describe('bad input to the user endpoints', () => {
+  let user: TestUser;
+  before(async () => {
+    user = await signUp(emulator.host);
+    await client.as(user, 'user-getMe', EN_GB);
+  });
+
+  const cases: [string, string, Record<string, unknown>, RegExp][] = [
+    ['getMe without locale', 'user-getMe', {}, /locale/],
+    [
+      'getMe with a numeric language',
+      'user-getMe',
+      { locale: { language: 1, country: 'gb' } },
+      /locale.language/,
+    ],
+    ['a push token that is empty', 'user-addPushToken', { pushToken: '' }, /pushToken/],
+    ['a push token that is huge', 'user-addPushToken', { pushToken: 'x'.repeat(5000) }, /pushToken/],
+    [
+      'preferences with day 7',
+      'user-setNotificationPreferences',
+      {
+        preferences: {
+          enabled: true,
+          preferredDays: [7],
+          preferredTime: { timeUtc: '11:00', timeZoneOffset: 0 },
+        },
+      },
+      /preferredDays/,
+    ],
+    [
+      'preferences with time 24:00',
+      'user-setNotificationPreferences',
+      {
+        preferences: {
+          enabled: true,
+          preferredDays: [1],
+          preferredTime: { timeUtc: '24:00', timeZoneOffset: 0 },
+        },
+      },
+      /timeUtc/,
+    ],
+    [
+      'preferences with a text offset',
+      'user-setNotificationPreferences',
+      {
+        preferences: {
+          enabled: true,
+          preferredDays: [1],
+          preferredTime: { timeUtc: '11:00', timeZoneOffset: '2' },
+        },
+      },
+      /timeZoneOffset/,
+    ],
+  ];
+  for (const [name, endpoint, body, message] of cases) {
+    it(`rejects ${name} with 400 and changes nothing`, async () => {
+      const before = server.store.getUser(user.uid);
+      const reply = await client.post<{ error: string; message: string }>(endpoint, {
+        idToken: user.idToken,
+        ...body,
+      });
+      assert.equal(reply.status, 400);
+      assert.equal(reply.body.error, 'bad_request');
+      assert.match(reply.body.message, message);
+      assert.deepEqual(server.store.getUser(user.uid), before);
+      assert.deepEqual(server.store.pushTokens(user.uid), []);
+    });
+  }
+
+  it('rejects malformed JSON with a JSON error', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/user-getMe',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"idToken": ',
+    });
+    assert.equal(res.statusCode, 400);
+    assert.equal(JSON.parse(res.body).error, 'bad_request');
+  });
+});
+
+describe('two users', () => {
+  it('cannot see or change each other’s data, whatever ids the body carries', async () => {
+    const alice = await signUp(emulator.host);
+    const bob = await signUp(emulator.host);
+    await client.as(alice, 'user-getMe', EN_GB);
+    await client.as(bob, 'user-getMe', EN_GB);
+    const episode = server.catalogue.showsById.get(612)!.seasons.find((s) => s.seasonNumber === 1)!
+      .episodes[0];
+    await client.as(alice, 'user-toggleTvShowWatchList', { tvShowId: 612, isAdding: true });
+    await client.as(alice, 'user-toggleSeenEpisodes', {
+      tvShowId: 612,
+      seasonNumber: 1,
+      episodeIds: [episode.id],
+      isWatched: true,
+    });
+
+    // bob names alice in every way a body could, and is still only himself
+    await client.as(bob, 'user-toggleSeenEpisodes', {
+      uid: alice.uid,
+      id: alice.uid,
+      tvShowId: 612,
+      seasonNumber: 1,
+      episodeIds: [episode.id],
+      isWatched: false,
+    });
+    await client.as(bob, 'user-toggleTvShowWatchList', { uid: alice.uid, tvShowId: 612, isAdding: false });
+    const bobMe = await client.as<Me>(bob, 'user-getMe', { ...EN_GB, uid: alice.uid });
+    assert.equal(bobMe.id, bob.uid);
+    assert.deepEqual(bobMe.watchListTvShows, []);
+    assert.deepEqual(bobMe.seenEpisodes, []);
+    assert.deepEqual(await client.as(bob, 'user-getWatchlist', { filter: 'all' }), []);
+    assert.deepEqual(await client.as(bob, 'user-getTimelineSeasons'), []);
+
+    const aliceMe = await client.as<Me>(alice, 'user-getMe', EN_GB);
+    assert.deepEqual(aliceMe.watchListTvShows, [612]);
+    assert.deepEqual(aliceMe.seenEpisodes, [episode.id]);
+    assert.equal(aliceMe.statistics.sumOfMinutesSeen, episode.runtime);
+  });
+});
+
+describe('user-deleteUser', () => {
+  it('removes every row of the user and the identity, and leaves other users alone', async () => {
+    const doomed = await signUp(emulator.host);
+    const other = await signUp(emulator.host);
+    for (const user of [doomed, other]) {
+      await client.as(user, 'user-getMe', EN_GB);
+      await client.as(user, 'user-toggleTvShowWatchList', { tvShowId: 612, isAdding: true });
+      await client.as(user, 'user-addPushToken', { pushToken: `token-${user.uid}` });
+      await client.as(user, 'user-toggleSeenEpisodes', {
+        tvShowId: 612,
+        seasonNumber: 1,
+        episodeIds: [
+          server.catalogue.showsById.get(612)!.seasons.find((s) => s.seasonNumber === 1)!.episodes[0].id,
+        ],
+        isWatched: true,
+      });
+    }
+    await client.as(doomed, 'user-deleteUser');
+
+    for (const table of ['users', 'pins', 'seen', 'progress', 'push_tokens', 'links']) {
+      const count = server.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE uid = ?`).pluck();
+      assert.equal(count.get(doomed.uid), 0, table);
+    }
+    assert.equal(server.store.pinnedShowIds(other.uid).length, 1);
+    assert.deepEqual(server.store.pushTokens(other.uid), [`token-${other.uid}`]);
+
+    const lookup = await fetch(
+      `http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=any`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ idToken: doomed.idToken }),
+      },
+    );
+    assert.equal(lookup.ok, false, 'the identity is gone from the identity service');
+  });
+});
