@@ -1,6 +1,3 @@
-import { FakeBackend, flushPromises, makeUserReply, resetPlatformFakes } from './testFixtures';
-import { LoginType } from './user';
-import { UserStore } from './UserStore';
 import { fakeAlerts } from '../platform/alerts.fake';
 import { fakeAnalytics } from '../platform/analytics.fake';
 import { auth } from '../platform/auth';
@@ -9,6 +6,9 @@ import { fakeCrashReporter } from '../platform/crashReporter.fake';
 import { fakeLocale } from '../platform/locale.fake';
 import { fakeProviderSignIn } from '../platform/providerSignIn.fake';
 import { fakeTracking, type TrackingStatus } from '../platform/tracking.fake';
+import { UserStore } from './UserStore';
+import { LoginType } from './user';
+import { FakeBackend, flushPromises, makeUserReply, resetPlatformFakes } from './testFixtures';
 
 let backend: FakeBackend;
 let store: UserStore;
