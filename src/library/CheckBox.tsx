@@ -21,7 +21,7 @@ export function CheckBox({ value, onPress, accessibilityLabel = 'Check box' }: C
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: value }}
+      aria-checked={value}
       hitSlop={HIT_SLOP}
       style={PRESSABLE_BUTTON_STYLE}
       onPress={() => onPress(!value)}

@@ -82,7 +82,7 @@ export const ExploreRowItemComponent = observer(function ExploreRowItemComponent
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={isPinned ? 'Unpin' : 'Pin'}
-            accessibilityState={{ selected: isPinned }}
+            aria-selected={isPinned}
             testID={`explore-pin-${tvShowId}`}
             hitSlop={PIN_HIT_SLOP}
             style={PRESSABLE_BUTTON_STYLE}

@@ -156,7 +156,7 @@ describe('around the rows', () => {
 
   test('a tap on the search box opens the search screen', async () => {
     await renderLoaded();
-    fireEvent.press(screen.getByRole('search', { name: 'Search shows' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Search shows' }));
     expect(mockNavigate).toHaveBeenCalledWith('Search', { viewType: ViewType.SEARCH });
   });
 });

@@ -75,7 +75,7 @@ export const ExploreScene = observer(function ExploreScene() {
     <View testID="exploreScene" style={styles.screen}>
       <BrandScreen edgesToExclude={SAFE_AREA_EXLUDES_WITH_TABS}>
         <Pressable
-          accessibilityRole="search"
+          accessibilityRole="button"
           accessibilityLabel="Search shows"
           onPress={() => navigation.navigate('Search', { viewType: ViewType.SEARCH })}
           style={SEARCH_BAR_CONTAINER_STYLE}

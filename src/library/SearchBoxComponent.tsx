@@ -27,11 +27,13 @@ interface SearchBoxProps {
   query?: string;
   textStyle?: StyleProp<TextStyle>;
   onTextChange?: (text: string) => void;
+  /** False where the box only shows the way to the search screen. */
+  editable?: boolean;
 }
 
 /** The rounded search field of the search screen, also shown read-only on the explore screen. */
 export const SearchBoxComponent = forwardRef<SearchBoxHandle, SearchBoxProps>(function SearchBoxComponent(
-  { query = '', textStyle, onTextChange },
+  { query = '', textStyle, onTextChange, editable = true },
   ref,
 ) {
   const [text, setText] = useState(query);
@@ -51,6 +53,7 @@ export const SearchBoxComponent = forwardRef<SearchBoxHandle, SearchBoxProps>(fu
       <Image source={tabIcons.search} tintColor={WHITE} style={[styles.icon, styles.searchIcon]} />
       <TextInput
         ref={input}
+        editable={editable}
         value={text}
         onChangeText={changeText}
         onFocus={() => setFocused(true)}
