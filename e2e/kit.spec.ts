@@ -1,4 +1,5 @@
-// The tab bar in the real app: its centred box on wide screens and the colours of its tabs.
+// The tab bar in the real app: its centred box on wide screens, the colours of its tabs and the
+// library icon's answer to a pin.
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, signedInUid, test, type Backend } from './fixtures';
@@ -88,4 +89,19 @@ test('the active timeline tab is orange and the other active tabs blue', async (
   await tab(page, 'Profile').click();
   await expect.poll(() => visibleTitleColor(page, 'Profile')).toBe(ACCENT);
   await expect.poll(() => visibleTitleColor(page, 'Timeline')).toBe(INACTIVE);
+});
+
+test('a pin lights up the library tab and lets it go again', async ({ page, backend }) => {
+  await startOnExplore(page, backend);
+  const pin = page
+    .getByTestId('exploreScene')
+    .getByTestId(/^explore-pin-/)
+    .first();
+  await expect(pin).toBeVisible({ timeout: 20_000 });
+  await pin.click();
+  // On at once (1000 ms glide), off 1800 ms after the pin (600 ms glide back).
+  await expect
+    .poll(() => visibleTitleColor(page, 'Library'), { timeout: 1700, intervals: [100] })
+    .toBe(ACCENT);
+  await expect.poll(() => visibleTitleColor(page, 'Library'), { timeout: 5000 }).toBe(INACTIVE);
 });
