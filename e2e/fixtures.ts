@@ -2,13 +2,13 @@
 // origin, serving the web build) against the shared identity emulator; each test gets a fresh browser
 // context, so a fresh anonymous user.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { startBackend, type RunningBackend } from '../scripts/lib/backend';
-import { E2E_EMULATOR_HOST, E2E_WEB_DIR } from './env';
+import { e2eEmulatorHost, e2eWebDir } from './env';
+import { freePort } from './ports';
 
 export interface Fault {
   endpoint: string;
@@ -54,8 +54,8 @@ export class Backend {
     this.running = await startBackend({
       port: this.port,
       dataDir: this.dataDir,
-      emulatorHost: E2E_EMULATOR_HOST,
-      webDir: E2E_WEB_DIR,
+      emulatorHost: e2eEmulatorHost(),
+      webDir: e2eWebDir(),
     });
   }
 
@@ -96,19 +96,6 @@ export class Backend {
   clearEvents(): Promise<unknown> {
     return this.request('DELETE', '/dev/events');
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Waits for the app to sign in and returns the Firebase uid (from the development test hooks). */

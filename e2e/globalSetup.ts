@@ -1,20 +1,27 @@
-import { existsSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { startAuthEmulator } from '../scripts/lib/emulator';
 import { exportWeb } from '../scripts/lib/webExport';
-import { E2E_EMULATOR_HOST, E2E_EMULATOR_PORT, E2E_WEB_DIR } from './env';
+import { ROOT } from './env';
+import { freePort } from './ports';
 
 // One web build and one identity emulator for the whole run; every worker starts its own backend.
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const reuse = process.env.E2E_REUSE_BUILD === '1' && existsSync(path.join(E2E_WEB_DIR, 'index.html'));
+  // The emulator uses three consecutive ports; take a free one well away from the defaults.
+  const port = await freePort();
+  const webDir = path.join(ROOT, 'dist', `e2e-web-${port}`);
+  const emulatorHost = `127.0.0.1:${port}`;
+  const started = Date.now();
   const [emulator] = await Promise.all([
-    startAuthEmulator(E2E_EMULATOR_PORT),
-    reuse
-      ? Promise.resolve()
-      : Promise.resolve().then(() =>
-          exportWeb(E2E_WEB_DIR, { TELVARA_AUTH_EMULATOR_HOST: E2E_EMULATOR_HOST }),
-        ),
+    startAuthEmulator(port),
+    Promise.resolve().then(() => exportWeb(webDir, { TELVARA_AUTH_EMULATOR_HOST: emulatorHost })),
   ]);
-  return () => emulator.stop();
+  console.log(`web build and identity emulator ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  process.env.TELVARA_E2E_WEB_DIR = webDir;
+  process.env.TELVARA_E2E_EMULATOR_HOST = emulatorHost;
+  return async () => {
+    await emulator.stop();
+    rmSync(webDir, { recursive: true, force: true });
+  };
 }
