@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs, { type Dayjs } from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import {
   compareShallow,
@@ -44,9 +44,10 @@ export type SeenEpisodeMap = ObservableMap<number, true>;
 type SeenIds = Record<number, true>;
 
 /** 11:00 today in the device's local time, as UTC "HH:mm" plus the offset in hours. */
-export function defaultPreferredTime(): NotificationPreferences['preferredTime'] {
-  const localEleven = dayjs().hour(11).minute(0).second(0).millisecond(0);
-  return { timeUtc: localEleven.utc().format('HH:mm'), timeZoneOffset: localEleven.utcOffset() / 60 };
+export function defaultPreferredTime(now: Dayjs = dayjs()): NotificationPreferences['preferredTime'] {
+  const localEleven = now.hour(11).minute(0).second(0).millisecond(0);
+  // `+ 0` turns the -0 that UTC devices report into 0.
+  return { timeUtc: localEleven.utc().format('HH:mm'), timeZoneOffset: localEleven.utcOffset() / 60 + 0 };
 }
 
 function copyPreferences(preferences: NotificationPreferences): NotificationPreferences {
