@@ -1,0 +1,241 @@
+import { NEW_REQUEST_CANCEL_MESSAGE, type CancelSource } from './api';
+import { SearchStore } from './SearchStore';
+import { FakeBackend, flushPromises, makeShow, resetPlatformFakes } from './testFixtures';
+
+let backend: FakeBackend;
+let store: SearchStore;
+
+beforeEach(() => {
+  resetPlatformFakes();
+  backend = new FakeBackend();
+  store = new SearchStore({ api: backend.api });
+});
+
+const names = () => store.watchlistTvShows?.map((show) => show.name);
+const ids = () => store.watchlistTvShows?.map((show) => show.id);
+
+describe('search', () => {
+  let started: number;
+  let ended: number;
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    started = 0;
+    ended = 0;
+    store.registerOnSearchStart(() => (started += 1));
+    store.registerOnSearchEnd(() => (ended += 1));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('four keystrokes within the quiet period send one request, for the full text', async () => {
+    backend.reply('searchTvShow', { results: [makeShow({ id: 1, name: 'Lost' })] });
+    for (const query of ['L', 'Lo', 'Los', 'Lost']) {
+      store.search(query);
+      jest.advanceTimersByTime(100);
+    }
+    expect(store.searchResults).toBeUndefined();
+    jest.advanceTimersByTime(199);
+    expect(backend.calls('searchTvShow')).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    await flushPromises();
+
+    expect(backend.calls('searchTvShow').map((c) => c.slice(0, 2))).toEqual([['Lost', 1]]);
+    expect(store.searchResults?.map((s) => s.name)).toEqual(['Lost']);
+    expect([started, ended]).toEqual([4, 1]);
+  });
+
+  test('clearing the box sends nothing, leaves the results none and ends the search', async () => {
+    store.search('');
+    jest.advanceTimersByTime(300);
+    await flushPromises();
+    expect(backend.calls('searchTvShow')).toHaveLength(0);
+    expect(store.searchResults).toBeUndefined();
+    expect(ended).toBe(1);
+  });
+
+  test('a request still running when the next one starts is cancelled and its reply never shown', async () => {
+    const first = backend.hold('searchTvShow');
+    store.search('Lo');
+    jest.advanceTimersByTime(300);
+    const firstCall = await first;
+    backend.reply('searchTvShow', { results: [makeShow({ id: 2, name: 'Lost' })] });
+    store.search('Lost');
+    jest.advanceTimersByTime(300);
+    await flushPromises();
+
+    expect((firstCall.args[2] as { cancel: CancelSource }).cancel.message).toBe(NEW_REQUEST_CANCEL_MESSAGE);
+    firstCall.resolve({ results: [makeShow({ id: 1, name: 'Lo' })] });
+    await flushPromises();
+    expect(store.searchResults?.map((s) => s.name)).toEqual(['Lost']);
+    expect(ended).toBe(1);
+  });
+
+  test('a failed search leaves the results none and does not end the search', async () => {
+    backend.failNext('searchTvShow');
+    store.search('Lost');
+    jest.advanceTimersByTime(300);
+    await flushPromises();
+    expect(store.searchResults).toBeUndefined();
+    expect(ended).toBe(0);
+  });
+
+  test('a removed callback is not called, and resetSearch returns to idle', async () => {
+    const calls: string[] = [];
+    const remove = store.registerOnSearchStart(() => calls.push('start'));
+    remove();
+    store.search('Lost');
+    jest.advanceTimersByTime(300);
+    await flushPromises();
+    store.resetSearch();
+    expect(calls).toEqual([]);
+    expect([store.searchQuery, store.searchResults]).toEqual(['', undefined]);
+  });
+});
+
+describe('the library list', () => {
+  const shows = (...list: [number, string][]) =>
+    list.map(([id, name]) =>
+      makeShow({ id, name, doc: `doc-${id}`, seenEpisodesCount: 2, availableEpisodesCount: 5 }),
+    );
+
+  beforeEach(async () => {
+    backend.reply('watchlistFilters', [
+      { type: 'all', title: 'All' },
+      { type: 'ended', title: 'Ended' },
+    ]);
+    await store.loadWatchlistFilters();
+  });
+
+  test('filters load once and the first one becomes active', async () => {
+    await store.loadWatchlistFilters();
+    expect(backend.calls('watchlistFilters')).toHaveLength(1);
+    expect(store.activeWatchlistFilter).toBe('all');
+  });
+
+  test('pages come by filter and cursor until an empty page', async () => {
+    backend.reply('userGetWatchlist', (_t: string, _f: string, last?: string) =>
+      last === undefined ? shows([1, 'Alpha'], [2, 'Bravo']) : last === 'doc-2' ? shows([3, 'Charlie']) : [],
+    );
+    for (let i = 0; i < 4; i += 1) await store.loadWishlist('t');
+    expect(backend.calls('userGetWatchlist').map((c) => c.slice(0, 3))).toEqual([
+      ['t', 'all', undefined],
+      ['t', 'all', 'doc-2'],
+      ['t', 'all', 'doc-3'],
+    ]);
+    expect(names()).toEqual(['Alpha', 'Bravo', 'Charlie']);
+    expect(store.watchlistResults?.every((entry) => entry.isBookmarked)).toBe(true);
+    expect(store.allWatchlistLoaded).toBe(true);
+
+    await store.loadWishlist('t', true);
+    expect(backend.calls('userGetWatchlist')[3].slice(0, 3)).toEqual(['t', 'all', undefined]);
+    expect(names()).toEqual(['Alpha', 'Bravo']);
+  });
+
+  test('an empty first page gives an empty list', async () => {
+    await store.loadWishlist('t');
+    expect(store.watchlistResults).toEqual([]);
+  });
+
+  test('a page that arrives after the filter changed is dropped', async () => {
+    const held = backend.hold('userGetWatchlist');
+    const loading = store.loadWishlist('t');
+    store.setActiveWatchlistFilter('ended');
+    expect(store.watchlistResults).toBeUndefined();
+    (await held).resolve(shows([1, 'Alpha']));
+    await loading;
+    expect(store.watchlistResults).toBeUndefined();
+  });
+
+  test('a second load cancels the first and asks for the same page again', async () => {
+    const first = backend.hold('userGetWatchlist');
+    const firstLoad = store.loadWishlist('t');
+    backend.reply('userGetWatchlist', shows([2, 'Bravo']));
+    await store.loadWishlist('t');
+    (await first).resolve(shows([1, 'Alpha']));
+    await firstLoad;
+    expect(backend.calls('userGetWatchlist').map((c) => c[2])).toEqual([undefined, undefined]);
+    expect(names()).toEqual(['Bravo']);
+  });
+
+  test('a failed page changes nothing', async () => {
+    backend.reply('userGetWatchlist', shows([1, 'Alpha']));
+    await store.loadWishlist('t');
+    backend.failNext('userGetWatchlist');
+    await expect(store.loadWishlist('t')).resolves.toBeUndefined();
+    expect(names()).toEqual(['Alpha']);
+    expect(store.allWatchlistLoaded).toBe(false);
+  });
+
+  describe('inserting a pinned show', () => {
+    beforeEach(async () => {
+      backend.reply('userGetWatchlist', shows([1, 'Alpha'], [2, 'Foxtrot'], [3, 'bravo']));
+      await store.loadWishlist('t');
+    });
+
+    test.each([
+      ['Delta', ['Alpha', 'Delta', 'Foxtrot', 'bravo']],
+      ['Zulu', ['Alpha', 'Foxtrot', 'Zulu', 'bravo']],
+      ['Foxtrot', ['Alpha', 'Foxtrot', 'Foxtrot', 'bravo']],
+      ['charlie', ['Alpha', 'Foxtrot', 'bravo', 'charlie']],
+      ['Ábaco', ['Alpha', 'Foxtrot', 'bravo', 'Ábaco']],
+    ])('%s goes in by character code', (name, expected) => {
+      store.toggleTvShowWatchList(makeShow({ id: 9, name }), true);
+      expect(names()).toEqual(expected);
+      expect(store.watchlistResults?.find((e) => e.tvShow.id === 9)?.isBookmarked).toBe(true);
+      if (name === 'Foxtrot') expect(ids()).toEqual([1, 9, 2, 3]); // a tie goes before the equal name
+    });
+
+    test('a show already in the list only gets its flag', () => {
+      store.toggleTvShowWatchList(makeShow({ id: 2, name: 'Foxtrot' }), false);
+      expect(ids()).toEqual([1, 2, 3]);
+      expect(store.watchlistResults?.[1].isBookmarked).toBe(false);
+    });
+
+    test('a show inserted ahead of its page is not added again when the page arrives', async () => {
+      store.toggleTvShowWatchList(makeShow({ id: 4, name: 'charlie' }), true);
+      backend.reply('userGetWatchlist', shows([4, 'charlie'], [5, 'delta']));
+      await store.loadWishlist('t');
+      expect(ids()).toEqual([1, 2, 3, 4, 5]);
+    });
+
+    test('changeSeenCount adjusts a listed show in place and ignores the rest', () => {
+      const row = store.watchlistResults?.[0].tvShow;
+      store.changeSeenCount(1, 3);
+      store.changeSeenCount(1, -1);
+      store.changeSeenCount(42, 5);
+      expect(row?.seenEpisodesCount).toBe(4);
+      store.toggleTvShowWatchList(makeShow({ id: 8, name: 'Echo' }), true); // a search record, no count
+      store.changeSeenCount(8, 1);
+      expect(
+        store.watchlistResults?.find((e) => e.tvShow.id === 8)?.tvShow.seenEpisodesCount,
+      ).toBeUndefined();
+    });
+
+    test('removeTvShowFromWatchList drops its entries', () => {
+      store.removeTvShowFromWatchList(makeShow({ id: 2 }));
+      expect(ids()).toEqual([1, 3]);
+    });
+  });
+
+  test('before the first page nothing is inserted, counted or removed', () => {
+    store.toggleTvShowWatchList(makeShow({ id: 1 }), true);
+    store.changeSeenCount(1, 1);
+    store.removeTvShowFromWatchList(makeShow({ id: 1 }));
+    expect(store.watchlistResults).toBeUndefined();
+  });
+});
+
+describe('explore rows and single shows', () => {
+  test('explore rows replace the previous ones; a failure keeps them and is passed on', async () => {
+    backend.reply('tvShowGetExploreRows', [{ title: 'Popular', items: [] }]);
+    await store.loadExplore();
+    backend.failNext('tvShowGetExploreRows');
+    await expect(store.loadExplore()).rejects.toBeDefined();
+    expect(store.exploreRows).toEqual([{ title: 'Popular', items: [] }]);
+  });
+
+  test('getTvShow asks for one show with the given filter', async () => {
+    backend.reply('userGetSingleWatchlistShow', makeShow({ id: 612 }));
+    await expect(SearchStore.getTvShow('t', 612, 'all', backend.api)).resolves.toMatchObject({ id: 612 });
+    expect(backend.calls('userGetSingleWatchlistShow')).toEqual([['t', 612, 'all']]);
+  });
+});
