@@ -54,7 +54,7 @@ test.describe('tab bar', () => {
 
     // The band behind the box is as wide as the window.
     const bandWidth = await page.getByRole('tablist').evaluate((list) => {
-      let element: HTMLElement | null = list;
+      let element: Element | null = list;
       let widest = 0;
       while (element && element !== document.body) {
         if (getComputedStyle(element).backgroundColor === 'rgb(53, 53, 53)') {
