@@ -1,8 +1,8 @@
-import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { BottomTabBarHeightContext, type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   AppState,
@@ -47,6 +47,7 @@ export const SCENE_NAME = 'Timeline';
 const FUTURE_INDICATOR_DELAY = 100;
 const VIEWABILITY_CONFIG = { itemVisiblePercentThreshold: 30 };
 const BUTTON_FADE_MS = 200;
+const BUTTON_BOTTOM_GAP = 20;
 
 type Props = { navigation: NativeStackNavigationProp<ParamListBase> };
 
@@ -125,6 +126,8 @@ const TimelineList = observer(function TimelineList({
   const futureIndicator = useRef<FutureIndicatorHandle>(null);
   const [direction, setDirection] = useState(ScrollDirection.NONE);
   const scrollY = useRef(new Animated.Value(0)).current;
+  // The tab bar floats over the list's lower edge; the button keeps clear of it.
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const buttonOpacity = useRef(new Animated.Value(0)).current;
 
   // The list's viewability callback must keep its identity, so it reads the latest values from here.
@@ -224,6 +227,7 @@ const TimelineList = observer(function TimelineList({
       )}
       <Animated.FlatList
         ref={list}
+        testID="timeline-list"
         data={seasons}
         extraData={`${seenCount}|${String(lastLoginAt)}|${todayIndex}|${welcomeSeen}|${showLoginOptions}`}
         keyExtractor={seasonKey}
@@ -244,7 +248,10 @@ const TimelineList = observer(function TimelineList({
         ListFooterComponent={<View style={styles.footer} />}
         style={styles.list}
       />
-      <View pointerEvents="box-none" style={styles.buttonArea}>
+      <View
+        pointerEvents="box-none"
+        style={[styles.buttonArea, { bottom: BUTTON_BOTTOM_GAP + tabBarHeight }]}
+      >
         <Animated.View
           testID="scroll-to-today"
           pointerEvents={direction === ScrollDirection.NONE ? 'none' : 'auto'}
@@ -297,7 +304,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 20,
     alignItems: 'center',
   },
   button: {

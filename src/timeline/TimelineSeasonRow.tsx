@@ -46,7 +46,12 @@ import {
   ROW_HEIGHT,
   TODAY_SPACER_SECTION_HEIGHT,
 } from './sizes';
-import { getCurrentCardIndex, getNewEpisodeCount, getRelativeDayLabel } from './rowLogic';
+import {
+  getCurrentCardIndex,
+  getNewEpisodeCount,
+  getRelativeDayLabel,
+  getSeasonNumberFontSize,
+} from './rowLogic';
 import { FutureIndicator, type FutureIndicatorHandle } from './FutureIndicator';
 import { getSeasonEpisodeState, type SeenEpisodeIds } from './episodeState';
 
@@ -70,6 +75,7 @@ export interface TimelineSeasonRowProps {
   showLoginOptionsInTimeline?: boolean;
 }
 
+const LEADING_PADDING = 6;
 const NAME_HIT_SLOP = { top: 20, bottom: 20, left: 20, right: 20 };
 
 export function countSeen(seenEpisodeIds: SeenEpisodeIds): number {
@@ -194,6 +200,7 @@ function TimelineSeasonRowView({
   );
 
   const sideArea = Math.max(0, (stripWidth - CARD_WIDTH) / 2);
+  const seasonNumberSize = getSeasonNumberFontSize(`S${season.seasonNumber}`, sideArea - 2 * LEADING_PADDING);
   const newCount = getNewEpisodeCount(season, seenEpisodeIds, lastLoginAt);
   const rating = season.tvShowRating ? getRatingString(season.tvShowRating) : '---';
   const future = season.isFuture;
@@ -214,7 +221,9 @@ function TimelineSeasonRowView({
       <View style={styles.main}>
         <View style={styles.timeLine}>
           {future && <Image source={icons.hourglass} tintColor={WHITE} style={styles.hourglass} />}
-          <AppText style={[styles.dayLabel, future && styles.faded]}>{getRelativeDayLabel(season)}</AppText>
+          <AppText testID="day-label" style={[styles.dayLabel, future && styles.faded]}>
+            {getRelativeDayLabel(season)}
+          </AppText>
           {newCount > 0 && (
             <>
               <View style={styles.divider} />
@@ -266,7 +275,7 @@ function TimelineSeasonRowView({
                   numberOfLines={1}
                   adjustsFontSizeToFit
                   minimumFontScale={20 / 72}
-                  style={styles.seasonNumber}
+                  style={[styles.seasonNumber, { fontSize: seasonNumberSize }]}
                 >
                   S{season.seasonNumber}
                 </AppText>
@@ -431,7 +440,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: LEADING_PADDING,
   },
   seasonNumber: {
     ...FONT_BOLD,

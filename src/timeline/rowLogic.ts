@@ -51,3 +51,12 @@ export function getCurrentCardIndex(season: SeasonWithEpisodes, seenEpisodeIds: 
   const firstUnseen = season.episodes.findIndex((episode) => !seenEpisodeIds[episode.id]);
   return firstUnseen === -1 ? season.episodes.length - 1 : firstUnseen;
 }
+
+/** Bold Montserrat glyphs of "S" and digits are about this wide, as a share of the font size. */
+const SEASON_GLYPH_WIDTH = 0.72;
+
+/** The leading area's "S2": as large as 72 while it fits the area's width, never below 20. */
+export function getSeasonNumberFontSize(text: string, areaWidth: number): number {
+  const fitting = areaWidth / (SEASON_GLYPH_WIDTH * Math.max(text.length, 1));
+  return Math.max(20, Math.min(72, Math.floor(fitting)));
+}

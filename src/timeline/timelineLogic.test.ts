@@ -1,4 +1,9 @@
-import { getCurrentCardIndex, getNewEpisodeCount, getRelativeDayLabel } from './rowLogic';
+import {
+  getCurrentCardIndex,
+  getNewEpisodeCount,
+  getRelativeDayLabel,
+  getSeasonNumberFontSize,
+} from './rowLogic';
 import { setLocalNow } from './testClock';
 import {
   getCardSectionHeight,
@@ -160,4 +165,13 @@ describe('season counts', () => {
   test('a season without episodes has no current card', () => {
     expect(getCurrentCardIndex({ episodes: [] }, {})).toBe(-1);
   });
+});
+
+test.each([
+  ['S2', 108, 72],
+  ['S12', 108, 50],
+  ['S2024', 108, 30],
+  ['S123456789', 108, 20],
+])('the leading %s in a %i-wide area is set at %i', (text, width, size) => {
+  expect(getSeasonNumberFontSize(text, width)).toBe(size);
 });

@@ -1,0 +1,253 @@
+// The timeline against the real development backend and identity emulator: opening at today with the
+// upcoming seasons above, the scroll-to-today button and tab press, marking from a card (and its undo
+// when the backend fails), the welcome and sign-in cards, the empty timeline, and the new-day reload.
+import type { Locator, Page, Request } from '@playwright/test';
+
+import { expect, signedInUid, test, type Backend, type SeedUser } from './fixtures';
+
+// Screenshots for the eye go here when set (kept out of the repository).
+const SHOTS = process.env.TIMELINE_SHOTS_DIR;
+const PINS = Array.from({ length: 40 }, (_, i) => 500 + i);
+const LONG_AGO = '2000-01-01T00:00:00.000Z';
+const OOPS = 'Oops, some wires got messed up 😬';
+
+const isTimelineLoad = (request: Request) => request.url().endsWith('/api/user-getTimelineSeasons');
+const isGetMe = (request: Request) => request.url().endsWith('/api/user-getMe');
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Starts the app, seeds the signed-in user, and starts again so the app reads the seeded record. */
+async function startWith(page: Page, backend: Backend, seed: Omit<SeedUser, 'uid'>): Promise<string> {
+  await page.goto('/');
+  const uid = await signedInUid(page);
+  await backend.seedUser({ uid, ...seed, flags: { notStreamingSeen: true, ...seed.flags } });
+  await page.reload();
+  await signedInUid(page);
+  await page.getByRole('tab', { name: 'Timeline' }).click();
+  return uid;
+}
+
+const list = (page: Page) => page.getByTestId('timeline-list');
+const todayRow = (page: Page) => page.getByTestId('timeline-today-row');
+
+/** Distance of the today row's top from the list's top edge. */
+async function todayRowOffset(page: Page): Promise<number> {
+  const [row, top] = await Promise.all([todayRow(page).boundingBox(), list(page).boundingBox()]);
+  return row && top ? Math.round(row.y - top.y) : Number.NaN;
+}
+
+async function scrollList(page: Page, deltaY: number) {
+  const box = await list(page).boundingBox();
+  if (!box) throw new Error('no timeline list');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let moved = 0; Math.abs(moved) < Math.abs(deltaY); moved += Math.sign(deltaY) * 400) {
+    await page.mouse.wheel(0, Math.sign(deltaY) * 400);
+  }
+}
+
+/** "none", "up" or "down", read from the button's opacity and its arrow's turn. */
+async function buttonDirection(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const button = document.querySelector('[data-testid="scroll-to-today"]');
+    const arrow = document.querySelector('[data-testid="scroll-to-today-arrow"]');
+    if (!button || !arrow || Number(getComputedStyle(button).opacity) < 0.99) return 'none';
+    return getComputedStyle(arrow).transform.startsWith('matrix(-1') ? 'down' : 'up';
+  });
+}
+
+/** Days until the next release, read from an upcoming row's label. */
+function daysLeft(label: string): number {
+  if (label === 'Today') return 0;
+  if (label === 'Tomorrow') return 1;
+  return Number(label.replace(' days left', ''));
+}
+
+function stripScrollLeft(row: Locator): Promise<number> {
+  return row.getByTestId('episode-strip').evaluate((strip) => {
+    const scroller = [strip, ...strip.querySelectorAll('*')].find(
+      (node) => node.scrollWidth > node.clientWidth + 1,
+    );
+    return scroller ? Math.round(scroller.scrollLeft) : 0;
+  });
+}
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test.describe('timeline', () => {
+  test('opens at today, with the upcoming seasons above, soonest nearest, and finds today again', async ({
+    page,
+    backend,
+  }) => {
+    await startWith(page, backend, { pinnedShowIds: PINS, flags: { timelineWelcomeSeen: true } });
+    await expect(todayRow(page)).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => todayRowOffset(page)).toBe(0);
+    expect(await buttonDirection(page)).toBe('none');
+
+    await scrollList(page, -1200);
+    const upcoming = page.getByTestId(/^timeline-row-true_/);
+    await expect(upcoming.first()).toBeVisible();
+    await shot(page, 'timeline-upcoming');
+    const labels = await upcoming.evaluateAll((rows) =>
+      rows.map((row) => row.querySelector('[data-testid="day-label"]')?.textContent ?? ''),
+    );
+    const days = labels.map(daysLeft);
+    expect(days.length).toBeGreaterThan(1);
+    expect(days.every((d) => d >= 1)).toBe(true);
+    expect(days).toEqual([...days].sort((a, b) => b - a));
+
+    await expect.poll(() => buttonDirection(page)).toBe('down');
+    await page.getByRole('button', { name: 'Scroll to today' }).click();
+    await expect.poll(() => todayRowOffset(page)).toBe(0);
+    await expect.poll(() => buttonDirection(page)).toBe('none');
+
+    await scrollList(page, 2400);
+    await expect.poll(() => buttonDirection(page)).toBe('up');
+    await page.getByRole('button', { name: 'Scroll to today' }).click();
+    await expect.poll(() => todayRowOffset(page)).toBe(0);
+
+    await scrollList(page, 2400);
+    await expect.poll(() => buttonDirection(page)).toBe('up');
+    await page.getByRole('tab', { name: 'Timeline' }).click();
+    await expect.poll(() => todayRowOffset(page)).toBe(0);
+  });
+
+  test('marking from a card turns it seen, updates the count, glides on and survives a reload', async ({
+    page,
+    backend,
+  }) => {
+    await startWith(page, backend, {
+      pinnedShowIds: PINS,
+      lastLoginAt: LONG_AGO,
+      flags: { timelineWelcomeSeen: true },
+    });
+    const row = todayRow(page);
+    const first = row.getByRole('button', { name: /^Mark E\d+ seen$/ }).first();
+    await expect(first).toBeVisible({ timeout: 20_000 });
+    const episode = (await first.getAttribute('aria-label'))!.match(/E(\d+)/)![1];
+    const newCount = async () => Number((await row.getByText(/^\d+ new$/).textContent())?.split(' ')[0] ?? 0);
+    const countBefore = await newCount();
+    const scrolledBefore = await stripScrollLeft(row);
+
+    await first.click();
+    await expect(row.getByRole('button', { name: `Mark E${episode} unseen` })).toBeVisible();
+    if (countBefore > 1) await expect.poll(newCount).toBe(countBefore - 1);
+    else await expect(row.getByText(/^\d+ new$/)).toHaveCount(0);
+    await expect.poll(() => stripScrollLeft(row)).toBe(scrolledBefore + 170);
+
+    await page.reload();
+    await expect(todayRow(page).getByRole('button', { name: `Mark E${episode} unseen` })).toBeVisible({
+      timeout: 20_000,
+    });
+  });
+
+  test('a failed mark turns the card back and says so', async ({ page, backend }) => {
+    await startWith(page, backend, { pinnedShowIds: PINS, flags: { timelineWelcomeSeen: true } });
+    const row = todayRow(page);
+    const first = row.getByRole('button', { name: /^Mark E\d+ seen$/ }).first();
+    await expect(first).toBeVisible({ timeout: 20_000 });
+    const label = (await first.getAttribute('aria-label'))!;
+
+    await backend.setFault({ endpoint: 'user-toggleSeenEpisodes', status: 500 });
+    await first.click();
+    await expect(page.getByText(OOPS)).toBeVisible();
+    await expect(row.getByRole('button', { name: label })).toBeVisible();
+    await expect(row.getByRole('button', { name: label.replace(' seen', ' unseen') })).toHaveCount(0);
+  });
+
+  test('"Got it!" hides the welcome card for good', async ({ page, backend }) => {
+    await startWith(page, backend, { pinnedShowIds: PINS });
+    const welcome = todayRow(page).getByText('Future episode releases');
+    await expect(welcome).toBeVisible({ timeout: 20_000 });
+    await shot(page, 'timeline-welcome');
+
+    await todayRow(page).getByRole('button', { name: 'Got it!' }).click();
+    await expect(welcome).toHaveCount(0);
+    await expect(todayRow(page)).toBeVisible();
+    await page.reload();
+    await expect(todayRow(page)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Future episode releases')).toHaveCount(0);
+  });
+
+  test('the sign-in card: "Maybe later" until the next start, and linking an identity removes it', async ({
+    page,
+    backend,
+  }) => {
+    const uid = await startWith(page, backend, {
+      pinnedShowIds: PINS,
+      loginCount: 2,
+      flags: { timelineWelcomeSeen: true },
+    });
+    const card = todayRow(page).getByText("How YOU doin'?");
+    await expect(card).toBeVisible({ timeout: 20_000 });
+    await shot(page, 'timeline-sign-in');
+
+    await todayRow(page).getByRole('button', { name: 'Maybe later' }).click();
+    await expect(card).toHaveCount(0);
+
+    // A new start at login count 3 offers it again.
+    await backend.seedUser({ uid, loginCount: 2 });
+    await page.reload();
+    await expect(todayRow(page).getByText("How YOU doin'?")).toBeVisible({ timeout: 20_000 });
+
+    await todayRow(page).getByRole('button', { name: 'Sign in with Google' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Sign in with Google' });
+    await dialog.getByRole('button').first().click();
+    await expect(page.getByText("How YOU doin'?")).toHaveCount(0);
+    await expect(todayRow(page)).toBeVisible();
+    expect(await signedInUid(page)).toBe(uid);
+  });
+
+  test('an empty timeline introduces the explore tab', async ({ page, backend }) => {
+    await startWith(page, backend, { pinnedShowIds: [] });
+    await expect(
+      page.getByText('The latest episodes of the shows you have Pinned will show up here'),
+    ).toBeVisible({
+      timeout: 20_000,
+    });
+    await shot(page, 'timeline-empty');
+    await page.getByRole('button', { name: 'Go to Explore' }).click();
+    await expect(page.getByRole('tab', { name: 'Explore' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('returning after local midnight logs in again and reloads once; the same day nothing', async ({
+    page,
+    backend,
+  }) => {
+    await startWith(page, backend, { pinnedShowIds: PINS, flags: { timelineWelcomeSeen: true } });
+    await expect(todayRow(page)).toBeVisible({ timeout: 20_000 });
+    const loads: string[] = [];
+    page.on('request', (request) => {
+      if (isTimelineLoad(request)) loads.push(request.postData() ?? '');
+      if (isGetMe(request)) loads.push('getMe');
+    });
+
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await page.waitForTimeout(1000);
+    expect(loads).toEqual([]);
+
+    const tomorrow = await page.evaluate(() => {
+      const d = new Date();
+      return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 0, 5).getTime();
+    });
+    await page.clock.setSystemTime(tomorrow);
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await expect.poll(() => loads.length).toBe(2);
+    expect(loads[0]).toBe('getMe');
+    expect(JSON.parse(loads[1])).not.toHaveProperty('lastSeasonId');
+
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await page.waitForTimeout(1000);
+    expect(loads).toHaveLength(2);
+  });
+});
