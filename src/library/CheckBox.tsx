@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { icons } from '../images';
-import { PRESSABLE_BUTTON_STYLE } from '../kit/theme';
+import { getPressableStyle } from '../kit/theme';
 
 const SIZE = 25;
 const HIT_SLOP = 7.5;
@@ -23,7 +23,7 @@ export function CheckBox({ value, onPress, accessibilityLabel = 'Check box' }: C
       accessibilityLabel={accessibilityLabel}
       aria-checked={value}
       hitSlop={HIT_SLOP}
-      style={PRESSABLE_BUTTON_STYLE}
+      style={getPressableStyle(styles.round)}
       onPress={() => onPress(!value)}
     >
       {value ? (
@@ -36,6 +36,10 @@ export function CheckBox({ value, onPress, accessibilityLabel = 'Check box' }: C
 }
 
 const styles = StyleSheet.create({
+  // A keyboard focus ring follows the circle rather than a square around it.
+  round: {
+    borderRadius: SIZE / 2,
+  },
   box: {
     width: SIZE,
     height: SIZE,

@@ -11,6 +11,7 @@ import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
+  type TextStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -85,6 +86,34 @@ function useReduceTransparency(): boolean {
 }
 
 const heightOf = (event: LayoutChangeEvent) => event.nativeEvent.layout.height;
+const widthOf = (event: LayoutChangeEvent) => event.nativeEvent.layout.width;
+// Glyph widths do not scale quite linearly with the size; a little room keeps the last letter in.
+const FIT_MARGIN = 0.96;
+
+/**
+ * A line of text that shrinks its font until it fits its width instead of wrapping or cutting off.
+ * It measures itself rather than leaning on `adjustsFontSizeToFit`, which the web lacks.
+ */
+function OneLineText({ children, style }: { children: string; style: { fontSize: number } & TextStyle }) {
+  const [available, setAvailable] = useState<number>();
+  const [natural, setNatural] = useState<number>();
+  const fontSize =
+    available !== undefined && natural !== undefined && natural > available
+      ? Math.floor((style.fontSize * available * FIT_MARGIN * 10) / natural) / 10
+      : style.fontSize;
+  return (
+    <View style={styles.oneLine} onLayout={(event) => setAvailable(widthOf(event))}>
+      <AppText numberOfLines={1} style={[style, { fontSize }]}>
+        {children}
+      </AppText>
+      <View pointerEvents="none" aria-hidden style={styles.measureBox}>
+        <AppText style={[style, styles.measureText]} onLayout={(event) => setNatural(widthOf(event))}>
+          {children}
+        </AppText>
+      </View>
+    </View>
+  );
+}
 
 interface IntroOverlayProps {
   visible: boolean;
@@ -173,9 +202,7 @@ export const IntroOverlay = observer(function IntroOverlay({ visible }: IntroOve
                           style={styles.featureIcon}
                         />
                         <AppText style={styles.featureName}>{feature.name}</AppText>
-                        <AppText numberOfLines={1} adjustsFontSizeToFit style={styles.featureDescription}>
-                          {feature.description}
-                        </AppText>
+                        <OneLineText style={styles.featureDescription}>{feature.description}</OneLineText>
                       </View>
                     ))}
                   </View>
@@ -268,8 +295,19 @@ const styles = StyleSheet.create({
     fontSize: 13,
     marginRight: 8,
   },
-  featureDescription: {
+  oneLine: {
     flex: 1,
+  },
+  // Wide enough that the copy never wraps, so its width is the text's natural width.
+  measureBox: {
+    position: 'absolute',
+    width: 10000,
+    opacity: 0,
+  },
+  measureText: {
+    alignSelf: 'flex-start',
+  },
+  featureDescription: {
     ...FONT_MEIDUM,
     fontSize: 13,
     opacity: 0.6,
