@@ -1,3 +1,7 @@
+/**
+ * iOS shares `url` as an address beside the message; Android's sheet takes only `message`, so a
+ * link meant for Android goes in the message.
+ */
 export interface ShareContent {
   message?: string;
   url?: string;
