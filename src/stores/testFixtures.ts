@@ -98,6 +98,7 @@ const DEFAULT_REPLIES: Partial<Record<Endpoint, unknown>> = {
   userGetMe: makeUserReply(),
   userGetTimelineSeasons: [],
   userGetStatistics: { sumOfMinutesSeen: 0 },
+  userSetRatedApp: () => ({ ratedAppAt: new Date().toISOString() }),
   userGetWatchlist: [],
   searchTvShow: { results: [] },
   watchlistFilters: [],

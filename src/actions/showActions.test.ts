@@ -1,0 +1,204 @@
+import { Platform } from 'react-native';
+
+import { fakeAlerts } from '../platform/alerts.fake';
+import { fakeAnalytics } from '../platform/analytics.fake';
+import { fakeHaptics } from '../platform/haptics.fake';
+import { fakeRemoteConfig } from '../platform/remoteConfig.fake';
+import { fakeStoreReview } from '../platform/storeReview.fake';
+import { searchStore, userStore } from '../stores';
+import type { UserReply } from '../stores/api';
+import { routeApiTo } from '../stores/testApiModule';
+import {
+  FakeBackend,
+  flushPromises,
+  makeShow,
+  makeUserReply,
+  resetPlatformFakes,
+} from '../stores/testFixtures';
+import { SOMETHING_WENT_WRONG, toastState } from '../stores/toast';
+import { bookmarkSubject, bookmarkTvShowById, markEpisodes } from './showActions';
+import { resetNotificationPermissionAsked } from './notificationPermission';
+
+jest.mock('../stores/api', () => jest.requireActual('../stores/testApiModule').apiModuleRoutedToFake());
+
+const SEASON = [11, 12, 13, 14, 15, 16, 17, 18, 19, 20];
+
+let backend: FakeBackend;
+let emitted: number;
+let unsubscribe: () => void;
+
+async function start(reply: Partial<UserReply> = {}): Promise<void> {
+  backend.reply('userGetMe', makeUserReply({ watchListTvShows: [1, 2], loginCount: 20, ...reply }));
+  await userStore.login();
+  searchStore.setActiveWatchlistFilter('all');
+  backend.reply('userGetWatchlist', [
+    makeShow({ id: 1, name: 'Alpha', seenEpisodesCount: 4, availableEpisodesCount: 10 }),
+    makeShow({ id: 2, name: 'Foxtrot', seenEpisodesCount: 0, availableEpisodesCount: 3 }),
+  ]);
+  await searchStore.loadWishlist('t', true);
+  await flushPromises();
+  backend.clearCalls();
+  fakeAnalytics.reset();
+}
+
+const libraryNames = () => searchStore.watchlistTvShows?.map((show) => show.name);
+const countOf = (id: number) =>
+  searchStore.watchlistResults?.find((e) => e.tvShow.id === id)?.tvShow.seenEpisodesCount;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  jest.setSystemTime(new Date('2026-06-15T12:00:00Z')); // the account is months old
+  resetPlatformFakes();
+  resetNotificationPermissionAsked();
+  backend = new FakeBackend();
+  routeApiTo(backend.api);
+  emitted = 0;
+  unsubscribe = bookmarkSubject.subscribe(() => (emitted += 1));
+  await start();
+});
+
+afterEach(() => {
+  unsubscribe();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('bookmarkTvShowById', () => {
+  test.each([
+    ['pinning a new show', 5, true, 1, 1, ['Alpha', 'Delta', 'Foxtrot']],
+    ['pinning a show that is pinned already', 1, true, 1, 0, ['Alpha', 'Foxtrot']],
+    ['unpinning', 2, false, 0, 0, ['Alpha', 'Foxtrot']],
+  ])('%s', async (_case, id, isPinned, emissions, fetches, library) => {
+    backend.reply('userGetSingleWatchlistShow', makeShow({ id: 5, name: 'Delta' }));
+    const done = bookmarkTvShowById(id, isPinned);
+    expect(userStore.user?.watchListTvShows.has(id)).toBe(isPinned);
+    await done;
+
+    expect(fakeHaptics.taps()).toBe(1);
+    expect(emitted).toBe(emissions);
+    expect(fakeAnalytics.events('pinItem')).toEqual([{ name: 'pinItem', params: { isPinned } }]);
+    expect(backend.calls('userToggleTvShowWatchList')).toEqual([['id-token', id, isPinned]]);
+    expect(backend.calls('userGetSingleWatchlistShow')).toEqual(fetches ? [['id-token', id, 'all']] : []);
+    expect(libraryNames()).toEqual(library);
+  });
+
+  test('a failed pin resolves, put back by the store with one toast, and fetches nothing', async () => {
+    backend.failNext('userToggleTvShowWatchList');
+    await expect(bookmarkTvShowById(5, true)).resolves.toBeUndefined();
+    expect(userStore.user?.watchListTvShows.has(5)).toBe(false);
+    expect(toastState.message).toBe(SOMETHING_WENT_WRONG);
+    expect(backend.calls('userGetSingleWatchlistShow')).toHaveLength(0);
+  });
+
+  test('a failed show fetch keeps the stored pin and leaves the list alone', async () => {
+    backend.failNext('userGetSingleWatchlistShow');
+    await expect(bookmarkTvShowById(5, true)).resolves.toBeUndefined();
+    expect(userStore.user?.watchListTvShows.has(5)).toBe(true);
+    expect(libraryNames()).toEqual(['Alpha', 'Foxtrot']);
+    expect(toastState.message).toBeNull();
+  });
+
+  describe('the notification prompt', () => {
+    test('comes 500 ms after a pin on iOS, once per run', async () => {
+      await bookmarkTvShowById(5, true);
+      jest.advanceTimersByTime(499);
+      await flushPromises();
+      expect(fakeAlerts.all()).toHaveLength(0);
+      jest.advanceTimersByTime(1);
+      await flushPromises();
+      expect(fakeAlerts.last()?.title).toBe('Be notified?');
+
+      fakeAlerts.press('Not Now');
+      await bookmarkTvShowById(6, true);
+      jest.advanceTimersByTime(500);
+      await flushPromises();
+      expect(fakeAlerts.all()).toHaveLength(0);
+    });
+
+    test.each([
+      ['after an unpin on iOS', 'ios' as const, false],
+      ['after a pin on Android', 'android' as const, true],
+    ])('never comes %s', async (_case, os, isPinned) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await bookmarkTvShowById(isPinned ? 5 : 1, isPinned);
+      jest.advanceTimersByTime(1000);
+      await flushPromises();
+      expect(fakeAlerts.all()).toHaveLength(0);
+    });
+  });
+});
+
+describe('markEpisodes', () => {
+  test.each([
+    ['a season of 10 with 4 seen, marked seen', SEASON.slice(0, 4), true, true, 10],
+    ['a fully seen season of 10, unmarked', SEASON, false, true, -6],
+    ['a specials season', [], true, false, 4],
+  ])(
+    '%s moves the library count at once',
+    async (_case, seenBefore, isSeen, updatesLibraryCount, expected) => {
+      await start({ seenEpisodes: seenBefore });
+      const done = markEpisodes(1, 1, SEASON, isSeen, updatesLibraryCount);
+      expect(SEASON.every((id) => userStore.isEpisodeSeen(id) === isSeen)).toBe(true);
+      expect(countOf(1)).toBe(expected);
+      expect(fakeHaptics.taps()).toBe(1);
+      expect(fakeAnalytics.events('markSeen')).toEqual([{ name: 'markSeen', params: { isSeen } }]);
+      await done;
+      expect(countOf(1)).toBe(expected);
+    },
+  );
+
+  test('a failed mark resolves with the count and the marks back, and one toast', async () => {
+    const serial = toastState.serial;
+    backend.failNext('userToggleSeenEpisodes');
+    await expect(markEpisodes(1, 1, [11, 12], true, true, true, true)).resolves.toBeUndefined();
+    expect(countOf(1)).toBe(4);
+    expect(userStore.isEpisodeSeen(11)).toBe(false);
+    expect(toastState.message).toBe(SOMETHING_WENT_WRONG);
+    expect(toastState.serial).toBe(serial + 1);
+    expect(backend.calls('userGetWatchlist')).toHaveLength(0);
+  });
+
+  test('a stored mark keeps its count when the statistics request fails', async () => {
+    backend.failNext('userGetStatistics');
+    await markEpisodes(1, 1, [11, 12], true, true);
+    expect(countOf(1)).toBe(6);
+    expect(toastState.message).toBeNull();
+  });
+
+  test.each([
+    [false, false, []],
+    [true, false, ['userGetTimelineSeasons']],
+    [false, true, ['userGetWatchlist']],
+  ])(
+    'reloadTimeline=%p, reloadLibrary=%p reload %p from the first page after success',
+    async (reloadTimeline, reloadLibrary, reloaded) => {
+      await markEpisodes(1, 1, [11], true, true, reloadTimeline, reloadLibrary);
+      await flushPromises();
+      const reloads = backend
+        .endpoints()
+        .filter((e) => e === 'userGetTimelineSeasons' || e === 'userGetWatchlist');
+      expect(reloads).toEqual(reloaded);
+      if (reloadLibrary) expect(backend.calls('userGetWatchlist')[0].slice(1, 3)).toEqual(['all', undefined]);
+      if (reloadTimeline) expect(backend.calls('userGetTimelineSeasons')[0]).toEqual(['id-token', undefined]);
+    },
+  );
+
+  test('marking seen considers the rating prompt 500 ms later; unmarking never does', async () => {
+    fakeRemoteConfig.activate({
+      ratingPopup: JSON.stringify({ minimumDaysInterval: 5, minimumAppOpens: 10 }),
+    });
+    await markEpisodes(1, 1, [11], false, true);
+    jest.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(fakeStoreReview.requests()).toHaveLength(0);
+
+    await markEpisodes(1, 1, [11], true, true);
+    jest.advanceTimersByTime(499);
+    await flushPromises();
+    expect(fakeStoreReview.requests()).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    await flushPromises();
+    expect(fakeStoreReview.requests()).toHaveLength(1);
+  });
+});
