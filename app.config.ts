@@ -39,6 +39,7 @@ const config: ExpoConfig = {
   },
   plugins: ['expo-font', 'expo-localization', 'expo-apple-authentication', 'expo-tracking-transparency'],
   extra: {
+    mode: env.TELVARA_MODE ?? 'development',
     backendUrl: env.TELVARA_BACKEND_URL,
     imageBaseUrl: env.TELVARA_IMAGE_BASE_URL,
     webHost: env.TELVARA_WEB_HOST,
