@@ -10,6 +10,8 @@ export const SIDE_PADDING = 30;
 const ITEM_SPACING = 10;
 // Resting offsets are whole cards, so after a fling a card always rests SIDE_PADDING from the edge.
 const SNAP_INTERVAL = WIDTH + ITEM_SPACING;
+// About three cards fit a phone's width; the rest of a row is drawn after the first paint.
+const INITIAL_CARDS = 4;
 
 interface ExploreRowProps {
   row: ExploreRowData;
@@ -32,6 +34,7 @@ export const ExploreRow = memo(function ExploreRow({ row }: ExploreRowProps) {
         data={row.items}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        initialNumToRender={INITIAL_CARDS}
         ListHeaderComponent={EdgeSpacer}
         ListFooterComponent={EdgeSpacer}
         ItemSeparatorComponent={ItemSpacer}
