@@ -22,6 +22,8 @@ async function shot(page: Page, name: string) {
 async function startWith(page: Page, backend: Backend, seed: Omit<SeedUser, 'uid'>): Promise<string> {
   await page.goto('/');
   const uid = await signedInUid(page);
+  // The first start's login must be over before the seed, or it overwrites the seeded login data.
+  await expect(page.getByRole('tab', { name: 'Timeline' })).toBeVisible({ timeout: 20_000 });
   await backend.seedUser({ uid, ...seed, flags: { notStreamingSeen: true, ...seed.flags } });
   await page.reload();
   await signedInUid(page);

@@ -96,9 +96,12 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('TimelineScene', () => {
-  test('loads the first page at creation and again when the identity changes', () => {
+  test('loads the first page at creation and again when another account signs in', () => {
     render(<TimelineScene navigation={navigation} />);
     expect(store.loadTimelineEpisodes).toHaveBeenCalledWith(true);
+    // A fresh login of the same account brings a new identity object but no reload.
+    act(() => runInAction(() => (store.user = { ...store.user, firebaseUser: { uid: 'a' } })));
+    expect(store.loadTimelineEpisodes).toHaveBeenCalledTimes(1);
     act(() => runInAction(() => (store.user = { ...store.user, firebaseUser: { uid: 'b' } })));
     expect(store.loadTimelineEpisodes).toHaveBeenCalledTimes(2);
   });

@@ -81,10 +81,11 @@ function useReloadOnNewDay(): void {
 }
 
 export const TimelineScene = observer(function TimelineScene({ navigation }: Props) {
-  const firebaseUser = userStore.user?.firebaseUser;
+  // A new login hands over a new identity object for the same account: only another account reloads.
+  const uid = userStore.user?.firebaseUser.uid;
   useEffect(() => {
     void userStore.loadTimelineEpisodes(true).catch(ignore);
-  }, [firebaseUser]);
+  }, [uid]);
   useReloadOnNewDay();
 
   const seasons = userStore.timelineSeasons;
