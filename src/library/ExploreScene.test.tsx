@@ -63,6 +63,8 @@ describe('loading the rows', () => {
     });
     const titles = screen.getAllByText(/Trending now|Comedies/).map((node) => node.props.children);
     expect(titles).toEqual(['Trending now', 'Comedies']);
+    // Staying in the foreground never reloads, however long.
+    act(() => jest.advanceTimersByTime(24 * 60 * MINUTE));
     expect(searchStore.loadExplore).toHaveBeenCalledTimes(1);
   });
 
