@@ -9,6 +9,7 @@ import { Touchable } from '../kit/Touchable';
 import { CARD_BACKGROUND, DIMMED_CARD_BACKGROUND, POSTER_DIM_OVERLAY, UNSEEN_RING } from './timelineTheme';
 import { CARD_HEIGHT, CARD_WIDTH, ITEM_HEIGHT } from './sizes';
 import { getPosterUrl } from './posterUrl';
+import { countRender } from './renderCounts';
 import { EpisodeState } from './episodeState';
 
 export { CARD_HEIGHT, CARD_WIDTH, ITEM_HEIGHT };
@@ -29,6 +30,7 @@ export interface TimelineItemProps {
 const SEEN_CONTROL_HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 function TimelineItemView({ season, episode, episodeState, onMarkSeen, onTvShowOpen }: TimelineItemProps) {
+  countRender('cards');
   const isSeen = episodeState === EpisodeState.SEEN;
   const dimmed = isSeen || episodeState === EpisodeState.FUTURE;
   const posterUrl = getPosterUrl(season.poster);

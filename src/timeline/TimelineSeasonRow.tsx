@@ -52,6 +52,7 @@ import {
   getRelativeDayLabel,
   getSeasonNumberFontSize,
 } from './rowLogic';
+import { countRender } from './renderCounts';
 import { FutureIndicator, type FutureIndicatorHandle } from './FutureIndicator';
 import { getSeasonEpisodeState, type SeenEpisodeIds } from './episodeState';
 
@@ -155,6 +156,7 @@ function TimelineSeasonRowView({
   showWelcomeCard = false,
   showLoginOptionsInTimeline = false,
 }: TimelineSeasonRowProps) {
+  countRender('rows');
   const season = seasonToSee;
   const { width: windowWidth } = useWindowDimensions();
   const [stripWidth, setStripWidth] = useState(windowWidth);

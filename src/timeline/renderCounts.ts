@@ -1,0 +1,18 @@
+// Development builds count how often timeline rows and cards render, so a benchmark in the browser can
+// check that a mark redraws one row and one card. Release builds count nothing.
+import { testHooksEnabled } from '../config';
+
+export interface TimelineRenderCounts {
+  rows: number;
+  cards: number;
+}
+
+const counts: TimelineRenderCounts = { rows: 0, cards: 0 };
+
+if (testHooksEnabled) {
+  (globalThis as { __telvaraTimelineRenders?: TimelineRenderCounts }).__telvaraTimelineRenders = counts;
+}
+
+export function countRender(kind: keyof TimelineRenderCounts): void {
+  if (testHooksEnabled) counts[kind] += 1;
+}
