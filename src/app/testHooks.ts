@@ -4,13 +4,15 @@ import { Platform } from 'react-native';
 import { testHooksEnabled } from '../config';
 import { auth } from '../platform/auth';
 import { userStore } from '../stores';
-import { navigate } from './navigationService';
+import { getNavigator, navigate } from './navigationService';
 
 export interface TestHooks {
   readonly uid: string | null;
   logout(): Promise<void>;
   getUser(): unknown;
   navigate(route: string, params?: object): void;
+  /** The focused screen, innermost first: its route name and parameters. */
+  getRoute(): { name: string; params?: object } | null;
 }
 
 // Sets become lists and the Firebase user its uid and providers, so the record survives JSON.
@@ -39,6 +41,10 @@ export function installTestHooks(): () => void {
     logout: () => userStore.logOut(),
     getUser: plainUser,
     navigate,
+    getRoute: () => {
+      const route = getNavigator()?.getCurrentRoute();
+      return route ? { name: route.name, params: route.params } : null;
+    },
   };
   host.window.__telvara = hooks;
   return () => {
