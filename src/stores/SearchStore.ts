@@ -37,6 +37,8 @@ export class SearchStore {
   wishlistCancelTokenSource: CancelSource | undefined = undefined;
 
   private readonly api: BackendApi;
+  /** The list's entries by show id, so a mark finds its row without walking the library. */
+  private readonly entryIndex = new Map<number, WatchlistEntry>();
   /** One quiet period for every caller: only the last query of a burst is sent. */
   private readonly searchFromServer: (query: string, page: number) => void;
 
@@ -45,7 +47,7 @@ export class SearchStore {
     this.searchFromServer = debounce((query: string, page: number) => {
       void this.searchRequestQuery(query, page);
     }, SEARCH_QUIET_PERIOD);
-    makeAutoObservable<SearchStore, 'api' | 'searchFromServer'>(this, {
+    makeAutoObservable<SearchStore, 'api' | 'searchFromServer' | 'entryIndex'>(this, {
       searchResults: observableRef,
       watchlistFilters: observableRef,
       exploreRows: observableRef,
@@ -55,6 +57,7 @@ export class SearchStore {
       wishlistCancelTokenSource: false,
       api: false,
       searchFromServer: false,
+      entryIndex: false,
     });
   }
 
@@ -154,6 +157,7 @@ export class SearchStore {
   resetWatchlistData(): void {
     this.allWatchlistLoaded = false;
     this.watchlistResults = undefined;
+    this.entryIndex.clear();
   }
 
   async loadWishlist(idToken: string, reset = false): Promise<void> {
@@ -187,41 +191,48 @@ export class SearchStore {
 
   private addToWishlist(page: TvShow[]): void {
     if (page.length === 0) this.allWatchlistLoaded = true;
-    const list = this.watchlistResults ?? [];
     // A show pinned from elsewhere may already sit at its place; its page must not add it twice.
-    const present = new Set(list.map((entry) => entry.tvShow.id));
     const added: WatchlistEntry[] = [];
+    const ids = new Set<number>();
     for (const tvShow of page) {
-      if (present.has(tvShow.id)) continue;
-      present.add(tvShow.id);
+      if (this.entryIndex.has(tvShow.id) || ids.has(tvShow.id)) continue;
+      ids.add(tvShow.id);
       added.push({ tvShow, isBookmarked: true });
     }
-    if (this.watchlistResults) this.watchlistResults.push(...added);
-    else this.watchlistResults = added;
+    if (!this.watchlistResults) this.watchlistResults = [];
+    const list = this.watchlistResults;
+    const start = list.length;
+    list.push(...added);
+    // The list holds observable copies of the entries; index those.
+    for (let i = start; i < list.length; i += 1) this.entryIndex.set(list[i].tvShow.id, list[i]);
   }
 
   toggleTvShowWatchList(tvShow: TvShow, isBookmarked: boolean): void {
     const list = this.watchlistResults;
     if (!list) return;
-    const existing = list.find((entry) => entry.tvShow.id === tvShow.id);
+    const existing = this.entryIndex.get(tvShow.id);
     if (existing) {
       existing.isBookmarked = isBookmarked;
       return;
     }
-    const index = list.findIndex((entry) => isNotLess(entry.tvShow.name, tvShow.name));
-    const entry: WatchlistEntry = { tvShow: { ...tvShow }, isBookmarked };
-    if (index === -1) list.push(entry);
-    else list.splice(index, 0, entry);
+    let index = list.findIndex((entry) => isNotLess(entry.tvShow.name, tvShow.name));
+    if (index === -1) index = list.length;
+    list.splice(index, 0, { tvShow: { ...tvShow }, isBookmarked });
+    this.entryIndex.set(tvShow.id, list[index]);
   }
 
   changeSeenCount(tvShowId: number, delta: number): void {
-    const entry = this.watchlistResults?.find((e) => e.tvShow.id === tvShowId);
-    if (entry && typeof entry.tvShow.seenEpisodesCount === 'number') entry.tvShow.seenEpisodesCount += delta;
+    const show = this.entryIndex.get(tvShowId)?.tvShow;
+    if (show && typeof show.seenEpisodesCount === 'number') show.seenEpisodesCount += delta;
   }
 
   removeTvShowFromWatchList(tvShow: TvShow): void {
-    if (!this.watchlistResults) return;
-    this.watchlistResults = this.watchlistResults.filter((entry) => entry.tvShow.id !== tvShow.id);
+    const list = this.watchlistResults;
+    const entry = this.entryIndex.get(tvShow.id);
+    if (!list || !entry) return;
+    // In place: the list redraws all the same, without copying a large library.
+    list.splice(list.indexOf(entry), 1);
+    this.entryIndex.delete(tvShow.id);
   }
 
   // ---------- explore and single shows ----------

@@ -121,6 +121,22 @@ describe('toggleTvShowWatchList', () => {
     },
   );
 
+  test('redraws the pin state of the changed show, and what counts or lists the pins', () => {
+    const runs = { show100: 0, show200: 0, count: 0, list: 0 };
+    const pinned = store.user?.watchListTvShows;
+    const stops = [
+      autorun(() => void (pinned?.has(100), (runs.show100 += 1))),
+      autorun(() => void (pinned?.has(200), (runs.show200 += 1))),
+      autorun(() => void (pinned?.size, (runs.count += 1))),
+      autorun(() => void (store.watchlistShowIds, (runs.list += 1))),
+    ];
+    void store.toggleTvShowWatchList(200, true);
+    expect(runs).toEqual({ show100: 1, show200: 2, count: 2, list: 2 });
+    expect(store.watchlistShowIds).toEqual([100, 200]);
+    expect(pinned).toBeInstanceOf(Set);
+    stops.forEach((stop) => stop());
+  });
+
   test.each([
     ['pin', 200, true],
     ['unpin', 100, false],

@@ -9,7 +9,6 @@ import {
   runInAction,
   set,
   type IComputedValue,
-  type ObservableMap,
 } from 'mobx';
 
 import { alerts } from '../platform/alerts';
@@ -21,6 +20,7 @@ import { messaging } from '../platform/messaging';
 import { providerSignIn } from '../platform/providerSignIn';
 import { tracking } from '../platform/tracking';
 import { buildUser, LoginType, toInstant, type User } from './user';
+import { ObservableIdSet } from './ObservableIdSet';
 import { somethingWentWrong } from './toast';
 import type { NotificationPreferences, TimelineSeason } from './records';
 import { api as defaultApi, type BackendApi, type TimelineSeasonReply } from './api';
@@ -38,8 +38,8 @@ export interface UserStoreDeps {
   api?: BackendApi;
 }
 
-/** Episode id to true; read per id (`has`), so a mark redraws only what shows that episode. */
-export type SeenEpisodeMap = ObservableMap<number, true>;
+/** The seen episode ids; read per id (`has`), so a mark redraws only what shows that episode. */
+export type SeenEpisodeMap = ObservableIdSet<number>;
 
 type SeenIds = Record<number, true>;
 
@@ -73,7 +73,7 @@ export class UserStore {
    * One map for the life of the store, changed per id. An observer that reads `has(id)` redraws
    * when that id changes; one that reads `size` (the statistics) redraws at every change.
    */
-  readonly seenEpisodes: SeenEpisodeMap = observable.map<number, true>();
+  readonly seenEpisodes: SeenEpisodeMap = new ObservableIdSet<number>();
   isLoadingTimelineEpisodes = false;
   timelineSeasons: TimelineSeason[] | undefined = undefined;
   allTimelineEpisodesLoaded = false;
@@ -187,8 +187,14 @@ export class UserStore {
   }
 
   setUser(user: User, rebuildSeenEpisodes = false): void {
-    this.user = observable(user, {
+    const pinned = user.watchListTvShows;
+    const record = {
+      ...user,
+      watchListTvShows: pinned instanceof ObservableIdSet ? pinned : new ObservableIdSet(pinned),
+    };
+    this.user = observable(record, {
       firebaseUser: observableRef,
+      watchListTvShows: observableRef,
       seenEpisodes: observableRef,
       createdAt: observableRef,
       lastLoginAt: observableRef,
@@ -197,7 +203,7 @@ export class UserStore {
       statistics: observableRef,
     });
     if (rebuildSeenEpisodes) {
-      this.seenEpisodes.replace(user.seenEpisodes.map((id): [number, true] => [id, true]));
+      this.seenEpisodes.replace(user.seenEpisodes);
     }
     this.confirmedPreferences = copyPreferences(user.notificationPreferences);
     this.confirmedPreferencesSeq = this.preferencesSeq;
@@ -347,7 +353,7 @@ export class UserStore {
 
   setSeenEpisodes(episodeIds: readonly number[], isSeen: boolean): void {
     for (const id of episodeIds) {
-      if (isSeen) this.seenEpisodes.set(id, true);
+      if (isSeen) this.seenEpisodes.add(id);
       else this.seenEpisodes.delete(id);
     }
   }
