@@ -1,0 +1,324 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { RunningEmulator } from '../../scripts/lib/emulator';
+import { buildServer, type TelvaraServer } from '../src/app';
+import { type Client, EN_GB, makeServer, signUp, startEmulator } from './helpers';
+
+let emulator: RunningEmulator;
+let server: TelvaraServer;
+let client: Client;
+// fault rates draw from this queue, so a test says exactly which requests are hit
+const draws: number[] = [];
+
+before(async () => {
+  emulator = await startEmulator(9430);
+  ({ server, client } = await makeServer(emulator.host, { random: () => draws.shift() ?? 0 }));
+});
+after(async () => {
+  await server.close();
+  await emulator.stop();
+});
+
+const inject = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object, remoteAddress?: string) =>
+  server.app.inject({ method, url, payload, remoteAddress });
+
+describe('fault injection', () => {
+  it('fails a chosen endpoint with its status before anything is stored', async () => {
+    const user = await signUp(emulator.host);
+    assert.equal(
+      (await inject('POST', '/dev/faults', { endpoint: 'user-getMe', status: 503 })).statusCode,
+      200,
+    );
+    const reply = await client.post<{ error: string }>('user-getMe', { idToken: user.idToken, ...EN_GB });
+    assert.equal(reply.status, 503);
+    assert.equal(reply.body.error, 'injected_fault');
+    assert.equal(server.store.getUser(user.uid), undefined);
+    assert.equal((await client.get('/api/watchlist-filters')).status, 200, 'other endpoints still answer');
+    await inject('DELETE', '/dev/faults');
+    assert.equal((await client.post('user-getMe', { idToken: user.idToken, ...EN_GB })).status, 200);
+  });
+
+  it('hits only the given share of requests', async () => {
+    await inject('POST', '/dev/faults', { endpoint: 'watchlist-filters', status: 500, rate: 0.5 });
+    draws.push(0.2, 0.7, 0.49, 0.5);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await client.get('/api/watchlist-filters')).status);
+    assert.deepEqual(statuses, [500, 200, 500, 200]);
+    await inject('DELETE', '/dev/faults');
+  });
+
+  it('delays without failing when only a delay is given, and "*" covers every endpoint', async () => {
+    await inject('POST', '/dev/faults', { endpoint: '*', delayMs: 120 });
+    await inject('POST', '/dev/faults', { endpoint: 'watchlist-filters', status: 429 });
+    const started = performance.now();
+    assert.equal((await client.get('/api/tvShow-getExploreRows')).status, 200);
+    assert.ok(performance.now() - started >= 115);
+    assert.equal(
+      (await client.get('/api/watchlist-filters')).status,
+      429,
+      'the endpoint’s own fault wins over "*"',
+    );
+    await inject('DELETE', '/dev/faults');
+    assert.deepEqual(JSON.parse((await inject('GET', '/dev/faults')).body), { faults: [] });
+  });
+
+  it('starts with the faults of the settings', async () => {
+    const faulty = await buildServer({
+      database: ':memory:',
+      settings: { emulatorHost: emulator.host, faults: [{ endpoint: 'tvShow-getExploreRows', status: 502 }] },
+    });
+    assert.equal(
+      (await faulty.app.inject({ method: 'GET', url: '/api/tvShow-getExploreRows' })).statusCode,
+      502,
+    );
+    await faulty.close();
+  });
+
+  it('rejects faults it cannot apply', async () => {
+    for (const body of [
+      { status: 500 },
+      { endpoint: 'x', status: 200 },
+      { endpoint: 'x', rate: 2 },
+      { endpoint: 'x', delayMs: -1 },
+    ]) {
+      assert.equal((await inject('POST', '/dev/faults', body)).statusCode, 400, JSON.stringify(body));
+    }
+    assert.deepEqual(server.faults.all(), []);
+  });
+});
+
+describe('development endpoints', () => {
+  it('record analytics calls in order and forget them on request', async () => {
+    await inject('DELETE', '/dev/events');
+    await inject('POST', '/dev/events', { kind: 'event', name: 'pinItem', params: { isPinned: true } });
+    await inject('POST', '/dev/events', { kind: 'screen', name: 'TimelineTab' });
+    const { events } = JSON.parse((await inject('GET', '/dev/events')).body);
+    assert.deepEqual(
+      events.map((e: { kind: string; name: string; params?: object }) => [e.kind, e.name, e.params]),
+      [
+        ['event', 'pinItem', { isPinned: true }],
+        ['screen', 'TimelineTab', undefined],
+      ],
+    );
+    assert.equal((await inject('POST', '/dev/events', { kind: 'click', name: 'x' })).statusCode, 400);
+    await inject('DELETE', '/dev/events');
+    assert.deepEqual(JSON.parse((await inject('GET', '/dev/events')).body).events, []);
+  });
+
+  it('answer this machine only', async () => {
+    for (const [method, url] of [
+      ['GET', '/dev/events'],
+      ['POST', '/dev/faults'],
+      ['POST', '/dev/seed-user'],
+      ['GET', '/api/remoteConfig'],
+    ] as const) {
+      const res = await inject(
+        method,
+        url,
+        method === 'POST' ? { endpoint: '*', status: 500 } : undefined,
+        '10.1.2.3',
+      );
+      assert.equal(res.statusCode, 403, url);
+    }
+    assert.deepEqual(server.faults.all(), []);
+  });
+
+  it('serve the remote configuration', async () => {
+    const { values } = JSON.parse((await inject('GET', '/api/remoteConfig')).body);
+    assert.deepEqual(JSON.parse(values.ratingPopup), { minimumDaysInterval: 5, minimumAppOpens: 10 });
+  });
+
+  it('seed a user that the next login reports', async () => {
+    const user = await signUp(emulator.host);
+    const episodes = server.catalogue.showsById.get(612)!.seasons.find((s) => s.seasonNumber === 1)!.episodes;
+    const seeded = await inject('POST', '/dev/seed-user', {
+      uid: user.uid,
+      pinnedShowIds: [700, 612],
+      seenEpisodeIds: [episodes[0].id],
+      loginCount: 7,
+      lastLoginAt: '2026-01-02T03:04:05.000Z',
+      flags: { timelineWelcomeSeen: true, notStreamingSeen: true },
+    });
+    assert.equal(seeded.statusCode, 200);
+    const me = await client.as<Record<string, unknown>>(user, 'user-getMe', EN_GB);
+    assert.deepEqual(me.watchListTvShows, [700, 612]);
+    assert.deepEqual(me.seenEpisodes, [episodes[0].id]);
+    assert.equal(me.loginCount, 8);
+    assert.equal(me.lastLoginAt, '2026-01-02T03:04:05.000Z');
+    assert.deepEqual(
+      [me.timelineWelcomeSeen, me.notStreamingSeen, me.libraryWelcomeSeen],
+      [true, true, false],
+    );
+    assert.deepEqual(me.statistics, { sumOfMinutesSeen: episodes[0].runtime });
+  });
+
+  it('seed the heavy library', async () => {
+    assert.equal((await inject('POST', '/dev/seed-user', { uid: 'heavy', heavy: true })).statusCode, 200);
+    assert.equal(server.store.pinnedShowIds('heavy').length, 2000);
+    assert.equal(server.store.seenEpisodeIds('heavy').length, 75_000);
+  });
+
+  it('refuse seeds they cannot apply', async () => {
+    for (const body of [
+      { pinnedShowIds: [1] },
+      { uid: 'x', pinnedShowIds: [1] },
+      { uid: 'x', flags: { admin: true } },
+      { uid: 'x', lastLoginAt: 'yesterday' },
+    ]) {
+      const res = await inject('POST', '/dev/seed-user', body);
+      assert.ok(res.statusCode === 400 || res.statusCode === 404, JSON.stringify(body));
+    }
+    assert.equal(server.store.getUser('x'), undefined);
+  });
+
+  it('do not exist in production mode, which also refuses the emulator', async () => {
+    await assert.rejects(
+      buildServer({ database: ':memory:', settings: { mode: 'production', emulatorHost: emulator.host } }),
+      /production mode with FIREBASE_AUTH_EMULATOR_HOST/,
+    );
+    const identity = {
+      verify: async () => 'u',
+      deleteIdentity: async () => undefined,
+      close: async () => undefined,
+    };
+    const production = await buildServer({
+      database: ':memory:',
+      identity,
+      settings: { mode: 'production', emulatorHost: undefined },
+    });
+    for (const url of ['/dev/events', '/api/remoteConfig']) {
+      assert.equal((await production.app.inject({ method: 'GET', url })).statusCode, 404, url);
+    }
+    await production.close();
+  });
+});
+
+describe('share links', () => {
+  it('make a short link whose page carries the escaped preview and sends the app to the show', async () => {
+    const user = await signUp(emulator.host);
+    const created = await client.as<{ shortLink: string }>(user, 'link-create', {
+      link: 'http://127.0.0.1:4000/content/612',
+      social: {
+        title: 'Dark <script>alert(1)</script> (2017)',
+        descriptionText: 'A "quoted" & long text',
+        imageUrl: 'http://127.0.0.1:4000/images/share-preview.jpg',
+      },
+    });
+    const { pathname } = new URL(created.shortLink);
+    assert.match(pathname, /^\/c\/[A-Za-z0-9]+$/);
+    const page = await inject('GET', pathname);
+    assert.equal(page.statusCode, 200);
+    assert.match(
+      page.body,
+      /<meta property="og:title" content="Dark &#60;script&#62;alert\(1\)&#60;\/script&#62; \(2017\)">/,
+    );
+    assert.match(page.body, /og:description" content="A &#34;quoted&#34; &#38; long text"/);
+    assert.match(page.body, /url=\/content\/612"/);
+    assert.doesNotMatch(page.body, /<script>alert/);
+    assert.equal((await inject('GET', '/c/nosuchcode')).statusCode, 404);
+  });
+
+  it('refuse links anywhere but a show, and callers without an identity', async () => {
+    const user = await signUp(emulator.host);
+    const social = { title: 't', descriptionText: 'd', imageUrl: 'https://example.com/p.jpg' };
+    for (const link of [
+      '/settings',
+      'javascript:alert(1)',
+      'https://elsewhere.example/content/abc',
+      '/content/612/../../admin',
+    ]) {
+      assert.equal(
+        (await client.post('link-create', { idToken: user.idToken, link, social })).status,
+        400,
+        link,
+      );
+    }
+    assert.equal(
+      (
+        await client.post('link-create', {
+          idToken: user.idToken,
+          link: '/content/612',
+          social: { ...social, imageUrl: 'javascript:x' },
+        })
+      ).status,
+      400,
+    );
+    assert.equal((await client.post('link-create', { link: '/content/612', social })).status, 401);
+  });
+});
+
+describe('pictures, privacy document and web app', () => {
+  it('serve posters at every size the app asks for, and the fixed pictures', async () => {
+    const show = server.catalogue.shows.find((s) => s.posterFile)!;
+    for (const url of [
+      `/images/t/p/w200/${show.posterFile}`,
+      `/images/t/p/w500//${show.posterFile}`,
+      '/images/providers/neutral.png',
+      '/images/share-preview.jpg',
+    ]) {
+      const res = await inject('GET', url);
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['content-type'], 'image/svg+xml');
+    }
+    assert.equal((await inject('GET', '/images/t/p/w200/p612-wrong.jpg')).statusCode, 404);
+    assert.equal((await inject('GET', `/images/t/p/w9000/${show.posterFile}`)).statusCode, 404);
+  });
+
+  it('serve the privacy document as Markdown', async () => {
+    const res = await inject('GET', '/privacy.md');
+    assert.equal(res.statusCode, 200);
+    assert.match(res.headers['content-type'] as string, /^text\/markdown/);
+    assert.match(res.body, /^# /);
+  });
+
+  it('serve the web app with deep paths falling back to it, but not reserved ones', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'telvara-web-'));
+    mkdirSync(path.join(dir, 'assets'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+    const web = await buildServer({
+      database: ':memory:',
+      settings: { emulatorHost: emulator.host, webDir: dir },
+    });
+    const get = (url: string) => web.app.inject({ method: 'GET', url });
+    try {
+      for (const url of ['/', '/content/612', '/settings/account']) {
+        const res = await get(url);
+        assert.equal(res.statusCode, 200, url);
+        assert.match(res.body, /id="root"/);
+      }
+      assert.equal((await get('/assets/app.js')).body, 'console.log(1)');
+      assert.equal((await get('/c/')).statusCode, 404);
+      for (const url of ['/api/no-such-endpoint', '/images/nothing.png', '/dev/nothing']) {
+        const res = await get(url);
+        assert.equal(res.statusCode, 404, url);
+        assert.match(res.headers['content-type'] as string, /json/);
+      }
+    } finally {
+      await web.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answer CORS for the app’s origins only', async () => {
+    const preflight = (origin: string) =>
+      server.app.inject({
+        method: 'OPTIONS',
+        url: '/api/user-getMe',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+    assert.equal(
+      (await preflight('http://localhost:8081')).headers['access-control-allow-origin'],
+      'http://localhost:8081',
+    );
+    assert.equal((await preflight('https://evil.example')).headers['access-control-allow-origin'], undefined);
+  });
+});
