@@ -179,7 +179,6 @@ export const IntroOverlay = observer(function IntroOverlay({ visible }: IntroOve
         <View style={styles.fill} onLayout={(event) => setInnerHeight(heightOf(event))}>
           <ScrollView ref={scroll} showsVerticalScrollIndicator={false} style={styles.fill}>
             <View
-              testID="intro-overlay-content"
               style={contentHeight === undefined ? undefined : { height: contentHeight }}
               onLayout={(event) => {
                 if (naturalHeight === undefined) setNaturalHeight(heightOf(event));
