@@ -1,7 +1,10 @@
 // Local cost of one mark and one pin for a 20-show user and for a heavy user (2,000 pinned shows,
 // 75,000 seen episodes), with the real stores and actions and a backend that answers at once.
-// Screens are stood in for by MobX reactions, one per library row and per season, so the figures
-// include the redraw work and count how many "screens" each operation wakes.
+// Screens are stood in for by MobX reactions: the library list, its rows and the timeline's season
+// rows that a virtualised list keeps mounted (the same window for both users), and the statistics.
+// The figures include their redraws and count how many of them each operation wakes. A last run
+// mounts a row for every show and every season of the heavy user, to show that a mark still wakes
+// only what shows the changed episode.
 //
 //   node --import tsx bench/stores.bench.ts
 import Module from 'node:module';
@@ -18,7 +21,8 @@ const stubs: Record<string, unknown> = {
   'expo-constants': { __esModule: true, default: { expoConfig: null } },
 };
 const load = loader._load;
-loader._load = (request, parent, isMain) => (request in stubs ? stubs[request] : load(request, parent, isMain));
+loader._load = (request, parent, isMain) =>
+  request in stubs ? stubs[request] : load(request, parent, isMain);
 const resolve = loader._resolveFilename;
 loader._resolveFilename = (request, parent, ...rest) => {
   const fromApp = parent?.filename?.includes(`${path.sep}src${path.sep}`);
@@ -40,11 +44,14 @@ function figures(samples: number[]): Figures {
 const OPERATIONS = 1000;
 const WARM_UP = 200;
 const EPISODES_PER_SEASON = 25;
+/** Rows a virtualised list keeps mounted around the screen. */
+const MOUNTED_ROWS = 30;
 
 async function main(): Promise<void> {
   const { autorun } = await import('mobx');
   const { searchStore, userStore } = await import('../src/stores');
-  const { bookmarkTvShowById, clearWatchlistFromTvShow, markEpisodes } = await import('../src/actions/showActions');
+  const { bookmarkTvShowById, clearWatchlistFromTvShow, markEpisodes } =
+    await import('../src/actions/showActions');
   const { api } = await import('../src/stores/api');
   const { FakeBackend, makeShow, makeUserReply, flushPromises } = await import('../src/stores/testFixtures');
 
@@ -54,14 +61,19 @@ async function main(): Promise<void> {
     seenEpisodes: number;
   }
 
-  async function run(profile: Profile) {
+  async function run(profile: Profile, mountEveryRow = false) {
     const backend = new FakeBackend();
     // The shared stores call the backend client's functions; point each at the fake.
     for (const endpoint of Object.keys(api) as (keyof typeof api)[]) {
-      Object.assign(api, { [endpoint]: (...args: unknown[]) => (backend.api[endpoint] as (...a: unknown[]) => unknown)(...args) });
+      Object.assign(api, {
+        [endpoint]: (...args: unknown[]) => (backend.api[endpoint] as (...a: unknown[]) => unknown)(...args),
+      });
     }
     const showIds = Array.from({ length: profile.shows }, (_, i) => i + 1);
-    const seasonsPerShow = Math.max(1, Math.ceil(profile.seenEpisodes / (profile.shows * EPISODES_PER_SEASON)));
+    const seasonsPerShow = Math.max(
+      1,
+      Math.ceil(profile.seenEpisodes / (profile.shows * EPISODES_PER_SEASON)),
+    );
     // Every show has seasons of 25 episodes; the first `seenEpisodes` episodes are seen.
     const seasons: { tvShowId: number; episodes: { id: number }[] }[] = [];
     let nextEpisode = 1;
@@ -73,11 +85,21 @@ async function main(): Promise<void> {
     }
     const seen = Array.from({ length: profile.seenEpisodes }, (_, i) => i + 1);
     const library = showIds.map((id) =>
-      makeShow({ id, name: `Show ${String(id).padStart(5, '0')}`, doc: id, seenEpisodesCount: 10, availableEpisodesCount: 50 }),
+      makeShow({
+        id,
+        name: `Show ${String(id).padStart(5, '0')}`,
+        doc: id,
+        seenEpisodesCount: 10,
+        availableEpisodesCount: 50,
+      }),
     );
     backend.reply('userGetMe', makeUserReply({ watchListTvShows: showIds, seenEpisodes: seen }));
-    backend.reply('userGetWatchlist', (_t: string, _f: string, last?: number) => (last === undefined ? library : []));
-    backend.reply('userGetSingleWatchlistShow', (_t: string, id: number) => makeShow({ id, name: `New ${id}` }));
+    backend.reply('userGetWatchlist', (_t: string, _f: string, last?: number) =>
+      last === undefined ? library : [],
+    );
+    backend.reply('userGetSingleWatchlistShow', (_t: string, id: number) =>
+      makeShow({ id, name: `New ${id}` }),
+    );
 
     const loginStart = performance.now();
     await userStore.login();
@@ -86,7 +108,9 @@ async function main(): Promise<void> {
     await searchStore.loadWishlist('t', true);
     await flushPromises();
 
-    // Stand-ins for the screens: a library row per show, a season row per season, the statistics.
+    const entries = searchStore.watchlistResults ?? [];
+    const mountedEntries = mountEveryRow ? entries : entries.slice(0, MOUNTED_ROWS);
+    const mountedSeasons = mountEveryRow ? seasons : seasons.slice(0, MOUNTED_ROWS);
     let redraws = 0;
     const stops = [
       // The list itself, and each row with its entry as the list hands it over.
@@ -94,13 +118,13 @@ async function main(): Promise<void> {
         void searchStore.watchlistTvShows?.length;
         redraws += 1;
       }),
-      ...(searchStore.watchlistResults ?? []).map((entry) =>
+      ...mountedEntries.map((entry) =>
         autorun(() => {
           void (userStore.user?.watchListTvShows.has(entry.tvShow.id), entry.tvShow.seenEpisodesCount);
           redraws += 1;
         }),
       ),
-      ...seasons.map((season) =>
+      ...mountedSeasons.map((season) =>
         autorun(() => {
           void userStore.getSeasonSeenEpisodes(season);
           redraws += 1;
@@ -115,14 +139,16 @@ async function main(): Promise<void> {
     const markSamples: number[] = [];
     const markRedraws: number[] = [];
     for (let i = 0; i < WARM_UP + OPERATIONS; i += 1) {
-      const season = seasons[(i * 7919) % seasons.length];
+      // The viewer marks what is on screen.
+      const season = mountedSeasons[(i * 7919) % mountedSeasons.length];
       const episodeId = season.episodes[i % EPISODES_PER_SEASON].id;
       const isSeen = !userStore.isEpisodeSeen(episodeId);
       redraws = 0;
       const start = performance.now();
       const done = markEpisodes(season.tvShowId, 1, [episodeId], isSeen, true);
       const elapsed = performance.now() - start;
-      if (userStore.isEpisodeSeen(episodeId) !== isSeen) throw new Error('the mark did not change the seen state');
+      if (userStore.isEpisodeSeen(episodeId) !== isSeen)
+        throw new Error('the mark did not change the seen state');
       if (i >= WARM_UP) {
         markSamples.push(elapsed);
         markRedraws.push(redraws);
@@ -138,7 +164,8 @@ async function main(): Promise<void> {
       const start = performance.now();
       const done = bookmarkTvShowById(tvShowId, true);
       const elapsed = performance.now() - start;
-      if (!userStore.user?.watchListTvShows.has(tvShowId)) throw new Error('the pin did not change the pinned set');
+      if (!userStore.user?.watchListTvShows.has(tvShowId))
+        throw new Error('the pin did not change the pinned set');
       await done;
       const settled = performance.now() - start;
       if (i >= WARM_UP) {
@@ -152,7 +179,8 @@ async function main(): Promise<void> {
     stops.forEach((stop) => stop());
     await flushPromises();
     return {
-      name: profile.name,
+      name: `${profile.name}${mountEveryRow ? ', every row mounted' : ''}`,
+      reactions: stops.length,
       loginMs,
       mark: figures(markSamples),
       markRedraws: figures(markRedraws),
@@ -161,20 +189,32 @@ async function main(): Promise<void> {
     };
   }
 
-  const small = await run({ name: '20 shows, 500 seen', shows: 20, seenEpisodes: 500 });
-  const heavy = await run({ name: '2,000 shows, 75,000 seen', shows: 2000, seenEpisodes: 75_000 });
+  const smallUser = { name: '20 shows, 500 seen', shows: 20, seenEpisodes: 500 };
+  const heavyUser = { name: '2,000 shows, 75,000 seen', shows: 2000, seenEpisodes: 75_000 };
+  // A first round warms the JIT up for both shapes of data; the second is the one reported.
+  await run(smallUser);
+  await run(heavyUser);
+  const small = await run(smallUser);
+  const heavy = await run(heavyUser);
+  const heavyAllMounted = await run(heavyUser, true);
 
   const ms = (value: number) => `${value.toFixed(3)} ms`;
-  for (const r of [small, heavy]) {
-    console.log(`\n${r.name} (login and seen-map rebuild ${ms(r.loginMs)})`);
+  for (const r of [small, heavy, heavyAllMounted]) {
+    console.log(`\n${r.name}: ${r.reactions} screens observing, login and seen-map rebuild ${ms(r.loginMs)}`);
     console.log(`  markEpisodes, call to changed seen state: p50 ${ms(r.mark.p50)}  p99 ${ms(r.mark.p99)}`);
-    console.log(`  reactions woken per mark:                p50 ${r.markRedraws.p50}  p99 ${r.markRedraws.p99}`);
+    console.log(
+      `  screens woken per mark:                  p50 ${r.markRedraws.p50}  p99 ${r.markRedraws.p99}`,
+    );
     console.log(`  bookmarkTvShowById, call to changed pin: p50 ${ms(r.pin.p50)}  p99 ${ms(r.pin.p99)}`);
-    console.log(`  bookmarkTvShowById, until settled:       p50 ${ms(r.pinSettled.p50)}  p99 ${ms(r.pinSettled.p99)}`);
+    console.log(
+      `  bookmarkTvShowById, until settled:       p50 ${ms(r.pinSettled.p50)}  p99 ${ms(r.pinSettled.p99)}`,
+    );
   }
   console.log('\nheavy / small (p50)');
   console.log(`  markEpisodes ${(heavy.mark.p50 / small.mark.p50).toFixed(2)}`);
-  console.log(`  bookmarkTvShowById ${(heavy.pin.p50 / small.pin.p50).toFixed(2)} (settled ${(heavy.pinSettled.p50 / small.pinSettled.p50).toFixed(2)})`);
+  console.log(
+    `  bookmarkTvShowById ${(heavy.pin.p50 / small.pin.p50).toFixed(2)} (settled ${(heavy.pinSettled.p50 / small.pinSettled.p50).toFixed(2)})`,
+  );
 }
 
 main().catch((error: unknown) => {
