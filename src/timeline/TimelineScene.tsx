@@ -28,7 +28,7 @@ import { userStore } from '../stores';
 import type { TimelineSeason } from '../stores/records';
 import { PULL_DOWN_NOTE_COLOR } from './timelineTheme';
 import { LIST_HEADER_HEIGHT } from './sizes';
-import { TimelineSeasonRow } from './TimelineSeasonRow';
+import { TimelineSeasonRow, type TimelineSeasonRowProps } from './TimelineSeasonRow';
 import {
   getCardSectionHeight,
   getPullDownNoteOpacity,
@@ -109,6 +109,16 @@ export const TimelineScene = observer(function TimelineScene({ navigation }: Pro
   return <BrandScreen edgesToExclude={SAFE_AREA_EXLUDES_WITH_TABS}>{content}</BrandScreen>;
 });
 
+/**
+ * Reads one season's seen ids for its row. The store answers per season, so a mark wakes only the row of
+ * the marked season, however long the list is.
+ */
+const SeasonRowWithSeenIds = observer(function SeasonRowWithSeenIds(
+  props: Omit<TimelineSeasonRowProps, 'seenEpisodeIds'>,
+) {
+  return <TimelineSeasonRow {...props} seenEpisodeIds={userStore.getSeasonSeenEpisodes(props.seasonToSee)} />;
+});
+
 const TimelineList = observer(function TimelineList({
   seasons,
   navigation,
@@ -117,7 +127,6 @@ const TimelineList = observer(function TimelineList({
   const welcomeSeen = user?.timelineWelcomeSeen ?? false;
   const showLoginOptions = userStore.showLoginOptionsInTimeline;
   const lastLoginAt = user?.lastLoginAt;
-  const seenCount = userStore.seenEpisodes.size;
 
   const todayIndex = getTodayIndex(seasons);
   const scrollTarget = getScrollTarget(todayIndex);
@@ -191,14 +200,13 @@ const TimelineList = observer(function TimelineList({
   );
 
   const renderItem = ({ item, index }: ListRenderItemInfo<TimelineSeason>) => (
-    <TimelineSeasonRow
+    <SeasonRowWithSeenIds
       seasonToSee={item}
       isLatestToday={index === todayIndex}
       showIsFutureIcon={todayIndex >= 1 && index === todayIndex - 1}
       showWelcomeCard={index === todayIndex && !welcomeSeen}
       showLoginOptionsInTimeline={index === todayIndex && welcomeSeen && showLoginOptions}
       futureIndicatorAnimatableRef={todayIndex >= 1 && index === todayIndex - 1 ? futureIndicator : undefined}
-      seenEpisodeIds={userStore.getSeasonSeenEpisodes(item)}
       lastLoginAt={lastLoginAt}
       navigation={navigation}
     />
@@ -230,7 +238,7 @@ const TimelineList = observer(function TimelineList({
         ref={list}
         testID="timeline-list"
         data={seasons}
-        extraData={`${seenCount}|${String(lastLoginAt)}|${todayIndex}|${welcomeSeen}|${showLoginOptions}`}
+        extraData={`${String(lastLoginAt)}|${todayIndex}|${welcomeSeen}|${showLoginOptions}`}
         keyExtractor={seasonKey}
         renderItem={renderItem}
         getItemLayout={getItemLayout}

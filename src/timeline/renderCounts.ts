@@ -16,3 +16,8 @@ if (testHooksEnabled) {
 export function countRender(kind: keyof TimelineRenderCounts): void {
   if (testHooksEnabled) counts[kind] += 1;
 }
+
+/** A copy of the counts so far. */
+export function getRenderCounts(): TimelineRenderCounts {
+  return { ...counts };
+}

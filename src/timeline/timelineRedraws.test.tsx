@@ -1,0 +1,58 @@
+// With the real user store: a mark redraws the one row and the one card that show it, nothing else.
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { act, render, screen, within } from '@testing-library/react-native';
+
+import type { AuthUser } from '../platform/auth';
+import { userStore } from '../stores';
+import { buildUser } from '../stores/user';
+import { makeUserReply } from '../stores/testFixtures';
+import { TimelineScene } from './TimelineScene';
+import { getRenderCounts } from './renderCounts';
+
+jest.mock('../app/navigationService', () => ({ navigateToMainApp: jest.fn() }));
+jest.mock('../stores', () => {
+  const actual = jest.requireActual('../stores');
+  const { FakeBackend, makeTimelineSeason } = jest.requireActual('../stores/testFixtures');
+  const seasons = Array.from({ length: 12 }, (_, i) =>
+    makeTimelineSeason({
+      id: i + 1,
+      episodes: [1, 2, 3, 4, 5].map((n) => ({
+        id: (i + 1) * 100 + n,
+        number: n,
+        airDate: '2026-05-01T00:00:00.000Z',
+      })),
+    }),
+  );
+  const backend = new FakeBackend().reply('userGetTimelineSeasons', seasons);
+  return { ...actual, userStore: new actual.UserStore({ api: backend.api }) };
+});
+
+const navigation = {
+  getParent: () => undefined,
+  isFocused: () => true,
+  push: jest.fn(),
+} as unknown as NativeStackNavigationProp<ParamListBase>;
+
+const identity = { uid: 'u-1', providerData: [] } as unknown as AuthUser;
+
+test('marking an episode redraws one row and one card', async () => {
+  act(() => userStore.setUser(buildUser(identity, makeUserReply({ seenEpisodes: [101] })), true));
+  render(<TimelineScene navigation={navigation} />);
+  expect(await screen.findByTestId('timeline-today-row')).toBeOnTheScreen();
+
+  // Season 2's first card is the current one of its row.
+  const before = getRenderCounts();
+  act(() => userStore.setSeenEpisodes([201], true));
+  const row = within(screen.getByTestId('timeline-row-false_2'));
+  expect(row.getByRole('button', { name: 'Mark E1 unseen' })).toBeOnTheScreen();
+  const after = getRenderCounts();
+  expect({ rows: after.rows - before.rows, cards: after.cards - before.cards }).toEqual({
+    rows: 1,
+    cards: 1,
+  });
+
+  // A new copy of the record with the same last login (as after a statistics reply) redraws nothing.
+  act(() => userStore.setUser({ ...userStore.user!, statistics: { sumOfMinutesSeen: 40 } }));
+  expect(getRenderCounts()).toEqual(after);
+});
