@@ -18,6 +18,11 @@ export interface ProviderSignIn {
   signInWithGoogle(): Promise<GoogleSignInResult>;
   signInWithFacebook(permissions: string[]): Promise<FacebookSignInResult>;
   signInWithApple(): Promise<AppleSignInResult>;
+  /**
+   * Starts the Facebook SDK (its app events included) once the viewer allows tracking. Only where
+   * the SDK is part of the build; elsewhere there is nothing to start.
+   */
+  initializeFacebookSdk?(): void;
 }
 
 /** The code of the error every provider's sign-in rejects with when the viewer backs out. */
