@@ -87,6 +87,10 @@ test.describe('startup', () => {
     await page.reload();
     await expect(tab(page, 'Timeline')).toHaveAttribute('aria-selected', 'true');
     expect(await signedInUid(page)).toBe(uid);
+    const user = await page.evaluate(() =>
+      (window as unknown as { __telvara: { getUser(): { watchListTvShows: number[] } } }).__telvara.getUser(),
+    );
+    expect(user.watchListTvShows).toEqual([612]);
   });
 
   test('logging out returns to the splash screen and makes a new anonymous account', async ({
