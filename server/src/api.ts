@@ -35,10 +35,9 @@ const preferencesSchema = z.object({
   }),
 });
 
-function userRecord(ctx: Context, row: UserRow, pinned: number[]): string {
+function userRecord(ctx: Context, row: UserRow): string {
   const record = {
     id: row.uid,
-    watchListTvShows: pinned,
     createdAt: row.created_at,
     lastLoginAt: row.previous_login_at,
     loginCount: row.login_count,
@@ -55,9 +54,10 @@ function userRecord(ctx: Context, row: UserRow, pinned: number[]): string {
     libraryWelcomeSeen: row.library_welcome_seen === 1,
     timelineWelcomeSeen: row.timeline_welcome_seen === 1,
   };
-  // The seen list can hold tens of thousands of ids: it is spliced in from its cached JSON text.
+  // The two id lists can hold tens of thousands of ids: they are spliced in from cached JSON text.
   const json = JSON.stringify(record);
-  return `${json.slice(0, -1)},"seenEpisodes":${ctx.store.seenEpisodesJson(row.uid)}}`;
+  const pins = ctx.store.pinnedShowIdsJson(row.uid);
+  return `${json.slice(0, -1)},"watchListTvShows":${pins},"seenEpisodes":${ctx.store.seenEpisodesJson(row.uid)}}`;
 }
 
 function showOr404(ctx: Context, showId: number): CatalogueShow {
@@ -99,7 +99,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     z.object({ locale: z.object({ language: localeCode, country: localeCode }) }),
     (uid, body, _request, reply) => {
       const row = ctx.store.login(uid, body.locale);
-      return sendJsonText(reply, userRecord(ctx, row, ctx.store.pinnedShowIds(uid)));
+      return sendJsonText(reply, userRecord(ctx, row));
     },
   );
 

@@ -1,5 +1,7 @@
 // Identity: every authenticated request carries a Firebase identity token, and the user id is taken
 // from the verified token only.
+import { createHash } from 'node:crypto';
+
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
@@ -11,6 +13,7 @@ export interface IdentityService {
 }
 
 let appCount = 0;
+const TOKEN_CACHE_LIMIT = 10_000;
 
 export function firebaseIdentity(projectId: string, emulatorHost: string | undefined): IdentityService {
   // firebase-admin reads the emulator address from the environment at call time.
@@ -19,12 +22,21 @@ export function firebaseIdentity(projectId: string, emulatorHost: string | undef
   appCount += 1;
   const app: App = initializeApp({ projectId }, `telvara-server-${appCount}`);
   const auth = getAuth(app);
+  // A verified token stays valid until its own expiry (revocation is not checked either way), so its
+  // answer is kept until then; keyed by a digest so the cache holds no tokens.
+  const verified = new Map<string, { uid: string; expiresAt: number }>();
   return {
     async verify(idToken) {
+      const key = createHash('sha256').update(idToken).digest('base64url');
+      const hit = verified.get(key);
+      if (hit && hit.expiresAt > Date.now()) return hit.uid;
       const decoded = await auth.verifyIdToken(idToken);
+      if (verified.size >= TOKEN_CACHE_LIMIT) verified.delete(verified.keys().next().value as string);
+      verified.set(key, { uid: decoded.uid, expiresAt: decoded.exp * 1000 });
       return decoded.uid;
     },
     async deleteIdentity(uid) {
+      for (const [key, hit] of verified) if (hit.uid === uid) verified.delete(key);
       try {
         await auth.deleteUser(uid);
       } catch (e) {

@@ -78,7 +78,6 @@ export function timelineEntry(catalogue: Catalogue, season: CatalogueSeason, isF
     tvShowName: show.name,
     tvShowRating: rating(show),
     seasonNumber: season.seasonNumber,
-    seasonName: season.name,
     isSpecialsSeason: season.isSpecials,
     ...(show.posterFile ? { poster: show.posterFile } : {}),
     lastAiredEpisodeAt:
@@ -88,7 +87,6 @@ export function timelineEntry(catalogue: Catalogue, season: CatalogueSeason, isF
     episodes: episodes.map((e) => ({
       id: e.id,
       number: e.number,
-      name: e.name,
       airDate: dayAt(now, e.offset as number).toISOString(),
     })),
   };

@@ -70,6 +70,7 @@ interface TimelineIndex {
 interface CacheEntry {
   version: number;
   seenJson?: string;
+  pinsJson?: string;
   timeline?: TimelineIndex;
 }
 
@@ -137,7 +138,7 @@ export class UserDataStore {
            FROM pins p
            JOIN shows s ON s.id = p.show_id
            LEFT JOIN progress g ON g.uid = p.uid AND g.show_id = p.show_id
-           WHERE p.uid = @uid AND (p.name > @name OR (p.name = @name AND p.show_id > @id))
+           WHERE p.uid = @uid AND (p.name, p.show_id) > (@name, @id)
              AND ${FILTER_SQL[f.type]}
            ORDER BY p.name, p.show_id
            LIMIT @limit`,
@@ -219,6 +220,13 @@ export class UserDataStore {
     const entry = this.entry(uid);
     entry.seenJson ??= JSON.stringify(this.q.seenIds.all(uid));
     return entry.seenJson;
+  }
+
+  /** The pinned show ids in pinning order, as JSON text. */
+  pinnedShowIdsJson(uid: string): string {
+    const entry = this.entry(uid);
+    entry.pinsJson ??= JSON.stringify(this.q.pinIds.all(uid));
+    return entry.pinsJson;
   }
 
   seenEpisodeIds(uid: string): number[] {

@@ -1,0 +1,196 @@
+// The development backend under load: 50 concurrent requests over loopback for a heavy user (2,000
+// pinned shows, 75,000 seen episodes) and a 20-show user, against a server in its own process on a
+// file database, as `npm run server` runs it. Prints p50, p99 and requests per second per endpoint and
+// the heavy/light ratio of the medians.
+//
+//   node --import tsx bench/server.bench.ts [requests per case, default 2000]
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { startAuthEmulator } from '../scripts/lib/emulator';
+
+const CONCURRENCY = 50;
+const REQUESTS = Number(process.argv[2] ?? 2000);
+const root = path.resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function json<T>(url: string, init?: RequestInit): Promise<T> {
+  const res = await fetch(url, init);
+  if (!res.ok) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+const post = (url: string, body: object): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+interface Figures {
+  p50: number;
+  p99: number;
+  rps: number;
+  bytes: number;
+}
+
+/** Runs `count` requests, `CONCURRENCY` at a time; `make(i)` gives the i-th request. */
+async function load(count: number, make: (i: number) => [string, RequestInit]): Promise<Figures> {
+  const times: number[] = [];
+  let next = 0;
+  let bytes = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (next < count) {
+        const [url, init] = make(next++);
+        const t = performance.now();
+        const res = await fetch(url, init);
+        const body = await res.arrayBuffer();
+        if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+        times.push(performance.now() - t);
+        bytes = body.byteLength;
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+  return { p50: at(0.5), p99: at(0.99), rps: count / elapsed, bytes };
+}
+
+async function signUp(emulatorHost: string): Promise<{ uid: string; idToken: string }> {
+  const body = await json<{ localId: string; idToken: string }>(
+    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
+    post('x', { returnSecureToken: true }),
+  );
+  return { uid: body.localId, idToken: body.idToken };
+}
+
+async function main(): Promise<void> {
+  const emulator = await startAuthEmulator(Number(process.env.BENCH_EMULATOR_PORT ?? 9450));
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'telvara-bench-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      TELVARA_DATA_DIR: dataDir,
+      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+      TELVARA_LOG_REQUESTS: '0',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    for (
+      let i = 0;
+      !(await fetch(`${base}/privacy.md`).then(
+        (r) => r.ok,
+        () => false,
+      ));
+      i++
+    ) {
+      if (i > 300) throw new Error('the server did not start');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const heavy = await signUp(emulator.host);
+    const light = await signUp(emulator.host);
+    await json(`${base}/dev/seed-user`, post(base, { uid: heavy.uid, heavy: true }));
+    const lightShows = Array.from({ length: 20 }, (_, i) => 500 + i * 7);
+    await json(`${base}/dev/seed-user`, post(base, { uid: light.uid, pinnedShowIds: lightShows }));
+
+    const api = (endpoint: string) => `${base}/api/${endpoint}`;
+    type Entry = { id: number };
+    type LibraryShow = { doc: string };
+    const rows: string[] = [];
+    const medians = new Map<string, number[]>();
+    for (const [label, user] of [
+      ['20 shows', light],
+      ['heavy', heavy],
+    ] as const) {
+      const as = (body: object = {}) => post(base, { idToken: user.idToken, ...body });
+      const me = await json<{ seenEpisodes: number[] }>(
+        api('user-getMe'),
+        as({ locale: { language: 'en', country: 'gb' } }),
+      );
+      const first = await json<Entry[]>(api('user-getTimelineSeasons'), as());
+      const second = await json<Entry[]>(
+        api('user-getTimelineSeasons'),
+        as({ lastSeasonId: first.at(-1)!.id }),
+      );
+      const library = await json<LibraryShow[]>(api('user-getWatchlist'), as({ filter: 'all' }));
+      const seasons = await json<{ seasonNumber: number; episodes: { id: number }[] }[]>(
+        `${api('tvShow-seasonsWithEpisodes')}?tvShowId=${lightShows[3]}`,
+      );
+      const season = seasons.find((s) => s.episodes.length > 0)!;
+      const cases: [string, (i: number) => [string, RequestInit]][] = [
+        ['user-getMe', () => [api('user-getMe'), as({ locale: { language: 'en', country: 'gb' } })]],
+        ['timeline first page', () => [api('user-getTimelineSeasons'), as()]],
+        [
+          'timeline later page',
+          () => [api('user-getTimelineSeasons'), as({ lastSeasonId: second.at(-1)!.id })],
+        ],
+        [
+          'user-getWatchlist page',
+          () => [
+            api('user-getWatchlist'),
+            as({ filter: 'all', ...(label === 'heavy' ? { lastItemId: library.at(-1)!.doc } : {}) }),
+          ],
+        ],
+        [
+          'user-toggleSeenEpisodes',
+          (i) => [
+            api('user-toggleSeenEpisodes'),
+            as({
+              tvShowId: lightShows[3],
+              seasonNumber: season.seasonNumber,
+              episodeIds: [season.episodes[0].id],
+              isWatched: i % 2 === 0,
+            }),
+          ],
+        ],
+      ];
+      rows.push(
+        `\n${label}: ${me.seenEpisodes.length} seen episodes, first timeline page ${first.length} entries`,
+      );
+      for (const [name, make] of cases) {
+        await load(Math.min(200, REQUESTS), make); // warm-up
+        const f = await load(REQUESTS, make);
+        medians.set(name, [...(medians.get(name) ?? []), f.p50]);
+        rows.push(
+          `  ${name.padEnd(26)} p50 ${f.p50.toFixed(2).padStart(7)} ms   p99 ${f.p99.toFixed(2).padStart(7)} ms   ${f.rps.toFixed(0).padStart(6)} req/s   ${(f.bytes / 1024).toFixed(1).padStart(7)} KiB`,
+        );
+      }
+    }
+    console.log(`${REQUESTS} requests per case, ${CONCURRENCY} at a time, over loopback`);
+    console.log(rows.join('\n'));
+    console.log('\nheavy / 20-show median ratio');
+    for (const [name, [lightP50, heavyP50]] of medians)
+      console.log(`  ${name.padEnd(26)} ${(heavyP50 / lightP50).toFixed(2)}`);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    await emulator.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
