@@ -19,6 +19,8 @@ beforeEach(() => {
   store = new UserStore({ api: backend.api });
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 const google = (sub: string) => auth.googleCredential(JSON.stringify({ sub }));
 const facebook = (sub: string) => auth.facebookCredential(JSON.stringify({ sub }));
 
@@ -55,6 +57,18 @@ describe('login', () => {
       false,
     ]);
     expect(backend.calls('userAddPushToken')).toEqual([['id-token', 'fake-push-token']]);
+  });
+
+  test('waits for the SDK to restore a stored identity before signing in anonymously', async () => {
+    const restored = fakeAuth.signInAs('restored');
+    await auth.signOut(); // as after a page reload, before the stored identity is read back
+    jest.spyOn(auth, 'onAuthStateChanged').mockImplementationOnce((listener) => {
+      setTimeout(() => listener(restored), 0);
+      return () => undefined;
+    });
+    await store.login();
+    expect(fakeAuth.calls('signInAnonymously')).toHaveLength(0);
+    expect(store.user?.firebaseUser.uid).toBe('restored');
   });
 
   test('without an identity it signs in anonymously, once', async () => {

@@ -67,6 +67,24 @@ function toTimelineSeason(reply: TimelineSeasonReply): TimelineSeason {
   };
 }
 
+/**
+ * The signed-in identity once the SDK knows it: right after a reload the web SDK still reads its
+ * stored identity, and asking `currentUser` then would make a second anonymous account.
+ */
+function signedInUser(): Promise<AuthUser | null> {
+  return new Promise((resolve) => {
+    let settled = false;
+    let stop: (() => void) | undefined;
+    stop = auth.onAuthStateChanged((user) => {
+      if (settled) return;
+      settled = true;
+      resolve(user);
+      stop?.();
+    });
+    if (settled) stop();
+  });
+}
+
 export class UserStore {
   user: User | undefined = undefined;
   /**
@@ -161,7 +179,7 @@ export class UserStore {
   // ---------- account ----------
 
   async login(): Promise<User> {
-    const current = auth.currentUser;
+    const current = await signedInUser();
     return current ? this.loginWithFirebase(current) : this.loginAnonymously();
   }
 
