@@ -33,7 +33,8 @@ export function getRootRouteName(): string | undefined {
 }
 
 export function navigateToSplash(): void {
-  if (!navigator) return;
+  // Before the container is ready the app is on the splash screen anyway.
+  if (!navigator?.isReady()) return;
   navigator.dispatch(CommonActions.reset({ index: 0, routes: [{ name: SPLASH_SCREEN_NAME }] }));
 }
 
