@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppText } from '../kit/AppText';
 import { FONT_BOLD, WHITE } from '../kit/theme';
@@ -17,8 +17,23 @@ interface ExploreRowProps {
   row: ExploreRowData;
 }
 
+// The web ignores snapToInterval; CSS scroll snapping gives the same resting offsets there.
+// react-native-web passes these properties through, but the native style types do not know them.
+interface WebScrollSnap {
+  scrollSnapType?: 'x mandatory';
+  scrollSnapAlign?: 'start';
+  scrollMarginLeft?: number;
+}
+const webOnly = (style: WebScrollSnap): ViewStyle => (Platform.OS === 'web' ? (style as ViewStyle) : {});
+const WEB_SNAP_CONTAINER = webOnly({ scrollSnapType: 'x mandatory' });
+const WEB_SNAP_CARD = webOnly({ scrollSnapAlign: 'start', scrollMarginLeft: SIDE_PADDING });
+
 const keyOf = (item: ExploreRowItem) => String(item.tvShowId);
-const renderItem = ({ item }: { item: ExploreRowItem }) => <ExploreRowItemComponent item={item} />;
+const renderItem = ({ item }: { item: ExploreRowItem }) => (
+  <View style={WEB_SNAP_CARD}>
+    <ExploreRowItemComponent item={item} />
+  </View>
+);
 const EdgeSpacer = () => <View style={styles.edge} />;
 const ItemSpacer = () => <View style={styles.between} />;
 
@@ -31,6 +46,7 @@ export const ExploreRow = memo(function ExploreRow({ row }: ExploreRowProps) {
       </AppText>
       <FlatList
         horizontal
+        style={WEB_SNAP_CONTAINER}
         data={row.items}
         keyExtractor={keyOf}
         renderItem={renderItem}
