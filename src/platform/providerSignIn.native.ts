@@ -27,7 +27,7 @@ GoogleSignin.configure({ webClientId: config.googleWebClientId });
 
 let facebookStarted = false;
 
-/** Facebook's SDK starts only on demand (its automatic start is off), so that it runs only for a
+/** With the SDK's automatic start switched off in the app config, Facebook's SDK runs only for a
  * viewer who signs in with Facebook or allows tracking. */
 function startFacebook(): void {
   if (facebookStarted) return;
