@@ -37,13 +37,16 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-test('on Android nothing is asked and nothing granted, even with permission', async () => {
-  jest.replaceProperty(Platform, 'OS', 'android');
-  fakeMessaging.setPermission('authorized');
-  await askNotificationPermissionIfNeeded(granted);
-  expect(fakeAlerts.all()).toHaveLength(0);
-  expect(granted).not.toHaveBeenCalled();
-});
+test.each(['android', 'web'] as const)(
+  'on %s nothing is asked and nothing granted, even with permission',
+  async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    fakeMessaging.setPermission('authorized');
+    await askNotificationPermissionIfNeeded(granted);
+    expect(fakeAlerts.all()).toHaveLength(0);
+    expect(granted).not.toHaveBeenCalled();
+  },
+);
 
 test.each<MessagingPermission>(['authorized', 'provisional'])(
   'with %s permission every call is granted at once, also after an earlier question',

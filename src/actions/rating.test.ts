@@ -88,6 +88,7 @@ describe('giveRating from the settings button', () => {
   test.each([
     ['ios' as const, true],
     ['android' as const, false],
+    ['web' as const, true],
   ])('on %s prefers in-app %p and falls back to the store page', async (os, preferInApp) => {
     jest.replaceProperty(Platform, 'OS', os);
     await signIn({});

@@ -119,6 +119,7 @@ describe('bookmarkTvShowById', () => {
     test.each([
       ['after an unpin on iOS', 'ios' as const, false],
       ['after a pin on Android', 'android' as const, true],
+      ['after a pin on the web', 'web' as const, true],
     ])('never comes %s', async (_case, os, isPinned) => {
       jest.replaceProperty(Platform, 'OS', os);
       await bookmarkTvShowById(isPinned ? 5 : 1, isPinned);
