@@ -1,5 +1,5 @@
 // The web implementation and its development event log, not the fake that jest.setup maps in.
-jest.unmock('./analytics');
+jest.unmock('./analytics.ts');
 
 type AnalyticsModule = typeof import('./analytics');
 
@@ -9,7 +9,7 @@ function load(mode?: 'production'): AnalyticsModule['analytics'] {
   let loaded: AnalyticsModule | undefined;
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: { mode } } } }));
-    loaded = jest.requireActual<AnalyticsModule>('./analytics');
+    loaded = jest.requireActual<AnalyticsModule>('./analytics.ts');
   });
   return loaded!.analytics;
 }

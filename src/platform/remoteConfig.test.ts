@@ -1,5 +1,5 @@
 // The web implementation, not the fake that jest.setup maps in.
-jest.unmock('./remoteConfig');
+jest.unmock('./remoteConfig.ts');
 
 type RemoteConfigModule = typeof import('./remoteConfig');
 
@@ -27,7 +27,7 @@ function memoryStorage(): Storage {
 function load(): RemoteConfigModule['remoteConfig'] {
   let loaded: RemoteConfigModule | undefined;
   jest.isolateModules(() => {
-    loaded = jest.requireActual<RemoteConfigModule>('./remoteConfig');
+    loaded = jest.requireActual<RemoteConfigModule>('./remoteConfig.ts');
   });
   return loaded!.remoteConfig;
 }
