@@ -78,6 +78,23 @@ describe('search', () => {
     expect(ended).toBe(0);
   });
 
+  test.each([
+    ['still in its quiet period', false],
+    ['already sent', true],
+  ])('a search %s when the search is reset never fills the results', async (_case, sent) => {
+    const held = backend.hold('searchTvShow');
+    store.search('Lost');
+    if (sent) jest.advanceTimersByTime(300);
+    store.resetSearch();
+    jest.advanceTimersByTime(300);
+    await flushPromises();
+    if (sent) (await held).resolve({ results: [makeShow({ id: 1 })] });
+    await flushPromises();
+    expect(backend.calls('searchTvShow')).toHaveLength(sent ? 1 : 0);
+    expect(store.searchResults).toBeUndefined();
+    expect(ended).toBe(0);
+  });
+
   test('a removed callback is not called, and resetSearch returns to idle', async () => {
     const calls: string[] = [];
     const remove = store.registerOnSearchStart(() => calls.push('start'));

@@ -40,7 +40,7 @@ export class SearchStore {
   /** The list's entries by show id, so a mark finds its row without walking the library. */
   private readonly entryIndex = new Map<number, WatchlistEntry>();
   /** One quiet period for every caller: only the last query of a burst is sent. */
-  private readonly searchFromServer: (query: string, page: number) => void;
+  private readonly searchFromServer: ((query: string, page: number) => void) & { cancel(): void };
 
   constructor({ api = defaultApi }: SearchStoreDeps = {}) {
     this.api = api;
@@ -75,6 +75,10 @@ export class SearchStore {
   }
 
   resetSearch(): void {
+    // A search still waiting or running must not fill the results once the box is empty.
+    this.searchFromServer.cancel();
+    this.searchCancelTokenSource?.cancel(NEW_REQUEST_CANCEL_MESSAGE);
+    this.searchCancelTokenSource = undefined;
     this.setSearchQuery('');
     this.setResults(undefined);
   }
