@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observer } from 'mobx-react-lite';
-import { Animated, ScrollView } from 'react-native';
+import { Animated, ScrollView, StyleSheet } from 'react-native';
 
 import { getIntroContentHeight, IntroOverlay, RUBBER_BAND_DURATION } from './IntroOverlay';
 import { resetStores, userStore } from './testStores';
@@ -61,6 +61,23 @@ describe('IntroOverlay', () => {
     gotIt();
     expect(userStore.setNotStreamingSeen).not.toHaveBeenCalled();
     expect(screen.getByText(WELCOME)).toBeTruthy();
+  });
+
+  test('a description too long for its line keeps to one line in a smaller font', () => {
+    render(<Host />);
+    const [shown, natural] = screen.getAllByText('All your shows in detail', { includeHiddenElements: true });
+    const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 16 } } });
+    const fontSize = () => StyleSheet.flatten(shown.props.style).fontSize;
+    expect(fontSize()).toBe(13);
+
+    fireEvent(natural, 'layout', layout(200)); // the text's width at 13
+    fireEvent(shown, 'layout', layout(150)); // the room on its line
+    expect(shown.props.numberOfLines).toBe(1);
+    expect(fontSize()).toBeLessThanOrEqual((13 * 150) / 200);
+    expect(fontSize()).toBeGreaterThan(9);
+
+    fireEvent(shown, 'layout', layout(250)); // room enough: the full size comes back
+    expect(fontSize()).toBe(13);
   });
 
   test.each([
