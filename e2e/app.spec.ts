@@ -2,6 +2,7 @@
 // retry, identity across reloads and logouts, the generic toast, and content links.
 import type { Page, Request } from '@playwright/test';
 
+import { e2eEmulatorHost } from './env';
 import { expect, signedInUid, test, type Backend } from './fixtures';
 
 const isGetMe = (request: Request) =>
@@ -178,6 +179,27 @@ test.describe('content links', () => {
 
     await page.getByRole('link', { name: 'Go back' }).click();
     await expect.poll(async () => (await currentRoute(page))?.name).toBe('Explore');
+  });
+
+  test('a short link of the link service leads to the same details', async ({ page, backend }) => {
+    // Any signed-in identity may make a link; an emulator account made here will do.
+    const signUp = await fetch(
+      `http://${e2eEmulatorHost()}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"returnSecureToken":true}' },
+    );
+    const { idToken } = (await signUp.json()) as { idToken: string };
+    const { shortLink } = await backend.request<{ shortLink: string }>('POST', '/api/link-create', {
+      idToken,
+      link: `${backend.url}/content/612`,
+      social: { title: 'Show 612', descriptionText: 'A show', imageUrl: `${backend.url}/images/x.png` },
+    });
+
+    await returningUser(page, backend);
+    await page.goto(shortLink);
+    await expect
+      .poll(() => currentRoute(page))
+      .toEqual({ name: 'TvShowDetailsScene', params: { tvShowId: 612 } });
+    await expect(tab(page, 'Explore')).toHaveAttribute('aria-selected', 'true');
   });
 
   for (const path of ['/about', '/content/612/seasons']) {
