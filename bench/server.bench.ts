@@ -6,6 +6,7 @@
 //   node --import tsx bench/server.bench.ts [requests per case, default 2000]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -47,6 +48,33 @@ interface Figures {
   bytes: number;
 }
 
+const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+/** One request over a kept-alive connection (node's http client costs far less per call than fetch). */
+function send(url: string, init: RequestInit): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const body = typeof init.body === 'string' ? init.body : undefined;
+    const req = request(
+      url,
+      {
+        agent,
+        method: init.method ?? 'GET',
+        headers: body
+          ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }
+          : {},
+      },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 /** Runs `count` requests, `CONCURRENCY` at a time; `make(i)` gives the i-th request. */
 async function load(count: number, make: (i: number) => [string, RequestInit]): Promise<Figures> {
   const times: number[] = [];
@@ -58,11 +86,10 @@ async function load(count: number, make: (i: number) => [string, RequestInit]): 
       while (next < count) {
         const [url, init] = make(next++);
         const t = performance.now();
-        const res = await fetch(url, init);
-        const body = await res.arrayBuffer();
-        if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+        const res = await send(url, init);
+        if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
         times.push(performance.now() - t);
-        bytes = body.byteLength;
+        bytes = res.bytes;
       }
     }),
   );
@@ -183,6 +210,7 @@ async function main(): Promise<void> {
     for (const [name, [lightP50, heavyP50]] of medians)
       console.log(`  ${name.padEnd(26)} ${(heavyP50 / lightP50).toFixed(2)}`);
   } finally {
+    agent.destroy();
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
     await emulator.stop();

@@ -6,7 +6,14 @@ import { isoDay, normaliseForSearch, type CatalogueSeason, type CatalogueShow } 
 import { authenticate, parse, sendJsonText, type Context, HttpError, originOf } from './context';
 import { exploreRows } from './explore';
 import { PROVIDERS } from './pictures';
-import { decodeDoc, libraryShowRecord, seasonRecords, timelineEntry, tvShowRecord } from './records';
+import {
+  decodeDoc,
+  jsonList,
+  libraryShowJson,
+  seasonRecords,
+  timelineEntryJson,
+  tvShowJson,
+} from './records';
 import { NotFoundError, WATCHLIST_FILTERS, type UserRow, type WatchlistFilterType } from './store';
 
 const id = z.number().int().positive().max(2_147_483_647);
@@ -126,11 +133,10 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       if (index.firstPage?.day === day) return sendJsonText(reply, index.firstPage.json);
       // The first page carries every upcoming entry, so later pages hold released entries only and a
       // season id (which can be in the list twice) always names a released entry.
-      const entries = [
-        ...index.future.map((s) => timelineEntry(ctx.catalogue, s, true, now)),
-        ...index.released.slice(0, size).map((s) => timelineEntry(ctx.catalogue, s, false, now)),
-      ];
-      const json = JSON.stringify(entries);
+      const json = jsonList([
+        ...index.future.map((s) => timelineEntryJson(ctx.catalogue, s, true, now)),
+        ...index.released.slice(0, size).map((s) => timelineEntryJson(ctx.catalogue, s, false, now)),
+      ]);
       index.cacheFirstPage(day, json);
       return sendJsonText(reply, json);
     }
@@ -141,7 +147,8 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     // a season with nothing released only had an upcoming entry, and those all came on the first page
     if (rank === undefined) return [];
     const start = firstAfter(ctx, index.released, rank);
-    return index.released.slice(start, start + size).map((s) => timelineEntry(ctx.catalogue, s, false, now));
+    const page = index.released.slice(start, start + size);
+    return sendJsonText(reply, jsonList(page.map((s) => timelineEntryJson(ctx.catalogue, s, false, now))));
   });
 
   post('user-getStatistics', noArgs, (uid) => ({
@@ -196,7 +203,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
   post(
     'user-getWatchlist',
     z.object({ filter: filterType, lastItemId: z.string().max(1000).nullish() }),
-    (uid, body) => {
+    (uid, body, _request, reply) => {
       let after: { name: string; id: number } | undefined;
       if (body.lastItemId != null) {
         after = decodeDoc(body.lastItemId);
@@ -204,9 +211,11 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
           throw new HttpError(400, 'bad_request', 'lastItemId: not a cursor from user-getWatchlist');
       }
       const now = ctx.now();
-      return ctx.store
-        .watchlistPage(uid, body.filter, after, ctx.settings.pageSizes.watchlist)
-        .map((row) => libraryShowRecord(ctx.catalogue.showsById.get(row.show_id) as CatalogueShow, row, now));
+      const rows = ctx.store.watchlistPage(uid, body.filter, after, ctx.settings.pageSizes.watchlist);
+      const shows = rows.map((row) =>
+        libraryShowJson(ctx.catalogue, ctx.catalogue.showsById.get(row.show_id) as CatalogueShow, row, now),
+      );
+      return sendJsonText(reply, jsonList(shows));
     },
   );
 
@@ -219,16 +228,17 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       if (!show) return sendJsonText(reply, 'null');
       const now = ctx.now();
       if (body.filter == null) {
-        return libraryShowRecord(show, { seen: ctx.store.seenRegularCount(uid, show.id) }, now);
+        const seen = ctx.store.seenRegularCount(uid, show.id);
+        return sendJsonText(reply, libraryShowJson(ctx.catalogue, show, { seen }, now));
       }
       const row = ctx.store.watchlistRow(uid, show.id, body.filter);
-      return row ? libraryShowRecord(show, row, now) : sendJsonText(reply, 'null');
+      return sendJsonText(reply, row ? libraryShowJson(ctx.catalogue, show, row, now) : 'null');
     },
   );
 
   app.get('/api/watchlist-filters', async () => WATCHLIST_FILTERS);
 
-  app.get('/api/search-tvShow', async (request) => {
+  app.get('/api/search-tvShow', async (request, reply) => {
     const query = parse(
       z.object({
         query: z.string().max(200),
@@ -260,12 +270,14 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
         (a.show.name < b.show.name ? -1 : a.show.name > b.show.name ? 1 : 0),
     );
     const now = ctx.now();
-    return {
-      page,
-      results: scored.slice((page - 1) * size, page * size).map((s) => tvShowRecord(s.show, now)),
+    const results = scored
+      .slice((page - 1) * size, page * size)
+      .map((s) => tvShowJson(ctx.catalogue, s.show, now));
+    const totals = JSON.stringify({
       total_pages: Math.ceil(scored.length / size),
       total_results: scored.length,
-    };
+    });
+    return sendJsonText(reply, `{"page":${page},"results":${jsonList(results)},${totals.slice(1)}`);
   });
 
   app.get('/api/tvShow-getExploreRows', async () => exploreRows(ctx.catalogue));

@@ -111,3 +111,64 @@ export function seasonRecords(show: CatalogueShow, now: Date) {
     };
   });
 }
+
+// Catalogue records only change with the day, so their JSON text is kept per day and shared by every
+// user: a page is then a join of ready texts plus the user's own counts.
+interface DayCache {
+  day: string;
+  entries: Map<number, string>;
+  shows: Map<number, string>;
+}
+const dayCaches = new WeakMap<Catalogue, DayCache>();
+
+function dayCache(catalogue: Catalogue, now: Date): DayCache {
+  const day = isoDay(now, 0);
+  let cache = dayCaches.get(catalogue);
+  if (!cache || cache.day !== day) {
+    cache = { day, entries: new Map(), shows: new Map() };
+    dayCaches.set(catalogue, cache);
+  }
+  return cache;
+}
+
+export function timelineEntryJson(
+  catalogue: Catalogue,
+  season: CatalogueSeason,
+  isFuture: boolean,
+  now: Date,
+): string {
+  const cache = dayCache(catalogue, now).entries;
+  const key = isFuture ? season.id : -season.id;
+  let json = cache.get(key);
+  if (json === undefined) {
+    json = JSON.stringify(timelineEntry(catalogue, season, isFuture, now));
+    cache.set(key, json);
+  }
+  return json;
+}
+
+export function tvShowJson(catalogue: Catalogue, show: CatalogueShow, now: Date): string {
+  const cache = dayCache(catalogue, now).shows;
+  let json = cache.get(show.id);
+  if (json === undefined) {
+    json = JSON.stringify(tvShowRecord(show, now));
+    cache.set(show.id, json);
+  }
+  return json;
+}
+
+export function libraryShowJson(
+  catalogue: Catalogue,
+  show: CatalogueShow,
+  counts: LibraryCounts,
+  now: Date,
+): string {
+  const library = JSON.stringify({
+    availableEpisodesCount: show.availableCount,
+    seenEpisodesCount: counts.seen,
+    doc: encodeDoc(show.name, show.id),
+  });
+  return `${tvShowJson(catalogue, show, now).slice(0, -1)},${library.slice(1)}`;
+}
+
+export const jsonList = (items: string[]): string => `[${items.join(',')}]`;
