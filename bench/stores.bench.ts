@@ -6,7 +6,7 @@
 // mounts a row for every show and every season of the heavy user, to show that a mark still wakes
 // only what shows the changed episode.
 //
-//   node --import tsx bench/stores.bench.ts
+//   npx tsx bench/stores.bench.ts   (or: node --import tsx bench/stores.bench.ts)
 import Module from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
