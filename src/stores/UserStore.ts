@@ -360,8 +360,11 @@ export class UserStore {
       runInAction(() => {
         this.isUserDataTrackingAllowed = allowed;
       });
-      // The Facebook SDK would be initialised here too; the platform layer has no such SDK to start.
-      if (allowed) await analytics.setUserId(user.id);
+      if (allowed) {
+        // Only native builds carry a Facebook SDK to start.
+        providerSignIn.initializeFacebookSdk?.();
+        await analytics.setUserId(user.id);
+      }
     } catch {
       // A failed tracking request leaves the flag as it was.
     }
