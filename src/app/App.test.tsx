@@ -1,6 +1,7 @@
 // The shell end to end under jest: the real root, user store and navigation, with the platform
 // fakes and a scripted backend behind `fetch`. The tab screens of other areas are stood in for.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Platform } from 'react-native';
 
 import { fakeAnalytics } from '../platform/analytics.fake';
@@ -130,6 +131,17 @@ describe('startup', () => {
       ['appStartup', 'info', 'Finished getting user id'],
       ['appStartup', 'info', 'Finished navigating to main app'],
     ]);
+  });
+
+  test('runs one attempt even when effects run twice (StrictMode)', async () => {
+    render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    );
+    await landOn('Explore');
+    expect(fakeAuth.calls('signInAnonymously')).toHaveLength(1);
+    expect(sent('user-getMe')).toHaveLength(1);
   });
 
   test('reuses the identity that is already signed in', async () => {

@@ -52,9 +52,14 @@ export const SplashScene = observer(function SplashScene({ navigation }: Props) 
     }
   }, [navigation]);
 
+  // One attempt per splash screen: a re-run of this effect must not sign in a second time.
+  const started = useRef(false);
   useEffect(() => {
     mounted.current = true;
-    void loadStartupData();
+    if (!started.current) {
+      started.current = true;
+      void loadStartupData();
+    }
     return () => {
       mounted.current = false;
     };
