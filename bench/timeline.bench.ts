@@ -95,6 +95,7 @@ async function openTimeline(page: Page): Promise<{ afterReply: number; afterStar
 
 interface MarkWatch {
   started?: number;
+  handled?: number;
   shown: Promise<number>;
   before: { rows: number; cards: number };
 }
@@ -115,10 +116,13 @@ async function markOnce(page: Page) {
       ? current.replace(' unseen', ' seen')
       : current.replace(' seen', ' unseen');
     const watch: Partial<MarkWatch> = { before: { ...w.__telvaraTimelineRenders } };
-    document.addEventListener('pointerdown', (event) => (watch.started = event.timeStamp), {
+    // The press reaches the app with the click that ends the tap.
+    document.addEventListener('click', (event) => (watch.started = event.timeStamp), {
       capture: true,
       once: true,
     });
+    // Runs after the app's own click handling: what is left until the new state shows is rendering.
+    window.addEventListener('click', () => (watch.handled = performance.now()), { once: true });
     watch.shown = new Promise<number>((resolve) => {
       new MutationObserver((_records, observer) => {
         if (row.querySelector(`[aria-label="${wanted}"]`)) {
@@ -144,6 +148,7 @@ async function markOnce(page: Page) {
     const before = w.__mark.before;
     return {
       ms: shownAt - (w.__mark.started ?? shownAt),
+      handler: (w.__mark.handled ?? shownAt) - (w.__mark.started ?? shownAt),
       rows: atCommit.rows - before.rows,
       cards: atCommit.cards - before.cards,
       rowsSettled: settled.rows - before.rows,
@@ -192,7 +197,8 @@ async function main(): Promise<void> {
       `heavy user: ${firstPage.length} entries on the first page, ${heavyFuture.length} upcoming; today row at ${heavyOpen.top} from the top`,
     );
 
-    // Marks: alternate seen and unseen on the today row's cards.
+    // Marks: alternate seen and unseen on the today row's cards, once the list has rendered its window.
+    await page.waitForTimeout(2000);
     const marks = [];
     for (let i = 0; i < MARKS; i++) marks.push(await markOnce(page));
     const times = marks.map((m) => m.ms);
@@ -201,6 +207,12 @@ async function main(): Promise<void> {
     );
     console.log(
       `renders per mark at the new state: rows ${median(marks.map((m) => m.rows))} (max ${max(marks.map((m) => m.rows))}), cards ${median(marks.map((m) => m.cards))} (max ${max(marks.map((m) => m.cards))})`,
+    );
+    console.log(
+      `  of which the press handler (the mark action up to its first wait): median ${median(marks.map((m) => m.handler)).toFixed(1)} ms`,
+    );
+    console.log(
+      `  each mark (ms/rows/cards): ${marks.map((m) => `${m.ms.toFixed(1)}/${m.rows}/${m.cards}`).join(' ')}`,
     );
     console.log(
       `renders per mark once settled (statistics reply, strip glide): rows ${median(marks.map((m) => m.rowsSettled))}, cards ${median(marks.map((m) => m.cardsSettled))}`,
