@@ -42,7 +42,7 @@ const preferencesSchema = z.object({
   }),
 });
 
-function userRecord(ctx: Context, row: UserRow): string {
+function userRecord(ctx: Context, row: UserRow): Buffer {
   const record = {
     id: row.uid,
     createdAt: row.created_at,
@@ -61,10 +61,15 @@ function userRecord(ctx: Context, row: UserRow): string {
     libraryWelcomeSeen: row.library_welcome_seen === 1,
     timelineWelcomeSeen: row.timeline_welcome_seen === 1,
   };
-  // The two id lists can hold tens of thousands of ids: they are spliced in from cached JSON text.
+  // The two id lists can hold tens of thousands of ids: they are spliced in, already encoded.
   const json = JSON.stringify(record);
-  const pins = ctx.store.pinnedShowIdsJson(row.uid);
-  return `${json.slice(0, -1)},"watchListTvShows":${pins},"seenEpisodes":${ctx.store.seenEpisodesJson(row.uid)}}`;
+  return Buffer.concat([
+    Buffer.from(`${json.slice(0, -1)},"watchListTvShows":`),
+    ctx.store.pinnedShowIdsJson(row.uid),
+    Buffer.from(',"seenEpisodes":'),
+    ctx.store.seenEpisodesJson(row.uid),
+    Buffer.from('}'),
+  ]);
 }
 
 function showOr404(ctx: Context, showId: number): CatalogueShow {
@@ -133,10 +138,12 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       if (index.firstPage?.day === day) return sendJsonText(reply, index.firstPage.json);
       // The first page carries every upcoming entry, so later pages hold released entries only and a
       // season id (which can be in the list twice) always names a released entry.
-      const json = jsonList([
-        ...index.future.map((s) => timelineEntryJson(ctx.catalogue, s, true, now)),
-        ...index.released.slice(0, size).map((s) => timelineEntryJson(ctx.catalogue, s, false, now)),
-      ]);
+      const json = Buffer.from(
+        jsonList([
+          ...index.future.map((s) => timelineEntryJson(ctx.catalogue, s, true, now)),
+          ...index.released.slice(0, size).map((s) => timelineEntryJson(ctx.catalogue, s, false, now)),
+        ]),
+      );
       index.cacheFirstPage(day, json);
       return sendJsonText(reply, json);
     }

@@ -60,7 +60,7 @@ export async function authenticate(ctx: Context, body: unknown): Promise<string>
   }
 }
 
-export function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
+export function sendJsonText(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(json);
 }
 

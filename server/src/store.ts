@@ -64,13 +64,13 @@ interface TimelineIndex {
   version: number;
   future: CatalogueSeason[];
   released: CatalogueSeason[];
-  firstPage?: { day: string; json: string };
+  firstPage?: { day: string; json: Buffer };
 }
 
 interface CacheEntry {
   version: number;
-  seenJson?: string;
-  pinsJson?: string;
+  seenJson?: Buffer;
+  pinsJson?: Buffer;
   timeline?: TimelineIndex;
 }
 
@@ -215,17 +215,17 @@ export class UserDataStore {
     return entry;
   }
 
-  /** The seen episode ids as JSON text (a heavy library holds tens of thousands). */
-  seenEpisodesJson(uid: string): string {
+  /** The seen episode ids as encoded JSON (a heavy library holds tens of thousands). */
+  seenEpisodesJson(uid: string): Buffer {
     const entry = this.entry(uid);
-    entry.seenJson ??= JSON.stringify(this.q.seenIds.all(uid));
+    entry.seenJson ??= Buffer.from(JSON.stringify(this.q.seenIds.all(uid)));
     return entry.seenJson;
   }
 
-  /** The pinned show ids in pinning order, as JSON text. */
-  pinnedShowIdsJson(uid: string): string {
+  /** The pinned show ids in pinning order, as encoded JSON. */
+  pinnedShowIdsJson(uid: string): Buffer {
     const entry = this.entry(uid);
-    entry.pinsJson ??= JSON.stringify(this.q.pinIds.all(uid));
+    entry.pinsJson ??= Buffer.from(JSON.stringify(this.q.pinIds.all(uid)));
     return entry.pinsJson;
   }
 
@@ -234,7 +234,7 @@ export class UserDataStore {
   }
 
   /** The user's timeline order: upcoming entries farthest first, then released ones most recent first. */
-  timelineIndex(uid: string): TimelineIndex & { cacheFirstPage(day: string, json: string): void } {
+  timelineIndex(uid: string): TimelineIndex & { cacheFirstPage(day: string, json: Buffer): void } {
     const entry = this.entry(uid);
     if (!entry.timeline) {
       const pins = new Set(this.q.pinIdsPlain.all(uid) as number[]);
