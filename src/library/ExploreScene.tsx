@@ -81,8 +81,8 @@ export const ExploreScene = observer(function ExploreScene() {
           style={SEARCH_BAR_CONTAINER_STYLE}
         >
           {/* The real box lives on the search screen; this one only shows the way there. */}
-          <View pointerEvents="none">
-            <SearchBoxComponent query="" />
+          <View pointerEvents="none" aria-hidden>
+            <SearchBoxComponent query="" editable={false} />
           </View>
         </Pressable>
         <FlatList

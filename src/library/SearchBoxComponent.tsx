@@ -54,6 +54,7 @@ export const SearchBoxComponent = forwardRef<SearchBoxHandle, SearchBoxProps>(fu
       <TextInput
         ref={input}
         editable={editable}
+        focusable={editable}
         value={text}
         onChangeText={changeText}
         onFocus={() => setFocused(true)}
