@@ -48,9 +48,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     ...options.env,
   };
   const stdio: StdioOptions = options.quiet === false ? 'inherit' : ['ignore', 'ignore', 'inherit'];
+  // One process (node with the tsx loader, not the tsx wrapper), so that a hard kill really ends the server.
   const child: ChildProcess = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'server', 'src', 'main.ts')],
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
     {
       cwd: root,
       env,
