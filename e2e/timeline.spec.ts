@@ -136,6 +136,7 @@ test.describe('timeline', () => {
     const episode = (await first.getAttribute('aria-label'))!.match(/E(\d+)/)![1];
     const newCount = async () => Number((await row.getByText(/^\d+ new$/).textContent())?.split(' ')[0] ?? 0);
     const countBefore = await newCount();
+    await shot(page, 'timeline-new-episodes');
     const scrolledBefore = await stripScrollLeft(row);
 
     await first.click();
