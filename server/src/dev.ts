@@ -8,6 +8,8 @@ import { HttpError, isLoopback, parse, type Context } from './context';
 import { faultSchema } from './settings';
 
 const MAX_EVENTS = 5000;
+const MAX_PARAMS_BYTES = 10_000;
+const MAX_FAULTS = 100;
 export const HEAVY_PINNED = 2000;
 export const HEAVY_SEEN = 75_000;
 
@@ -86,7 +88,10 @@ export function registerDev(app: FastifyInstance, ctx: Context): void {
       z.object({
         kind: z.enum(['event', 'screen', 'userId']),
         name: z.string().max(200),
-        params: z.record(z.string().max(100), z.unknown()).optional(),
+        params: z
+          .record(z.string().max(100), z.unknown())
+          .refine((p) => JSON.stringify(p).length <= MAX_PARAMS_BYTES, 'must be at most 10 KB as JSON')
+          .optional(),
       }),
       request.body,
     );
@@ -101,7 +106,12 @@ export function registerDev(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/dev/faults', async (request) => {
-    ctx.faults.set(parse(faultSchema, request.body));
+    const fault = parse(faultSchema, request.body);
+    const known = ctx.faults.all().some((f) => f.endpoint === fault.endpoint);
+    if (!known && ctx.faults.all().length >= MAX_FAULTS) {
+      throw new HttpError(400, 'bad_request', `at most ${MAX_FAULTS} faults at a time`);
+    }
+    ctx.faults.set(fault);
     return { faults: ctx.faults.all() };
   });
   app.get('/dev/faults', async () => ({ faults: ctx.faults.all() }));

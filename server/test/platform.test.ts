@@ -105,6 +105,8 @@ describe('development endpoints', () => {
       ],
     );
     assert.equal((await inject('POST', '/dev/events', { kind: 'click', name: 'x' })).statusCode, 400);
+    const huge = { kind: 'event', name: 'x', params: { blob: 'x'.repeat(20_000) } };
+    assert.equal((await inject('POST', '/dev/events', huge)).statusCode, 400);
     await inject('DELETE', '/dev/events');
     assert.deepEqual(JSON.parse((await inject('GET', '/dev/events')).body).events, []);
   });
