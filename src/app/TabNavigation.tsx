@@ -99,11 +99,15 @@ const TAB_OPTIONS: BottomTabNavigationOptions = {
   tabBarIconStyle: { flex: 1, width: '100%' },
 };
 
-function tabOptions(type: TabType): BottomTabNavigationOptions {
-  return {
-    tabBarIcon: ({ color }) => <TabIcon type={type} tintColor={color} />,
+// The tab bar draws each icon twice (focused and not) and swaps them at once; tinting both from the
+// tab's own focus lets the icon's colour glide on a tab switch.
+function tabOptions(type: TabType) {
+  return ({ navigation }: { navigation: { isFocused(): boolean } }): BottomTabNavigationOptions => ({
+    tabBarIcon: () => (
+      <TabIcon type={type} tintColor={navigation.isFocused() ? ACCENT_COLOR : TAB_BAR_ICON_INACTIVE} />
+    ),
     tabBarAccessibilityLabel: TAB_TITLES[type],
-  };
+  });
 }
 
 const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
