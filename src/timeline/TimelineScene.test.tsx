@@ -87,6 +87,10 @@ function viewable(indexes: number[]) {
   });
 }
 
+// The button's fade and the lists' batching run on timers; fake ones keep them inside act().
+beforeAll(() => jest.useFakeTimers());
+afterAll(() => jest.useRealTimers());
+
 beforeEach(() => {
   setLocalNow('2021-03-10T08:00:00Z', 0);
   store.loadTimelineEpisodes.mockClear();

@@ -54,6 +54,10 @@ function props(overrides: Partial<TimelineSeasonRowProps> = {}): TimelineSeasonR
   };
 }
 
+// The button's fade and the lists' batching run on timers; fake ones keep them inside act().
+beforeAll(() => jest.useFakeTimers());
+afterAll(() => jest.useRealTimers());
+
 beforeEach(() => {
   setLocalNow('2021-03-10T08:00:00Z', 0);
   jest.mocked(markEpisodes).mockClear();

@@ -28,6 +28,10 @@ jest.mock('../stores', () => {
   return { ...actual, userStore: new actual.UserStore({ api: backend.api }) };
 });
 
+// The button's fade and the lists' batching run on timers; fake ones keep them inside act().
+beforeAll(() => jest.useFakeTimers());
+afterAll(() => jest.useRealTimers());
+
 const navigation = {
   getParent: () => undefined,
   isFocused: () => true,
