@@ -306,6 +306,32 @@ describe('pictures, privacy document and web app', () => {
     }
   });
 
+  it('log requests without their tokens or bodies', async () => {
+    const user = await signUp(emulator.host);
+    const logged = await buildServer({
+      database: ':memory:',
+      settings: { emulatorHost: emulator.host, logRequests: true },
+    });
+    const lines: string[] = [];
+    const write = process.stdout.write.bind(process.stdout);
+    process.stdout.write = ((chunk: string | Uint8Array) => {
+      lines.push(String(chunk));
+      return true;
+    }) as typeof process.stdout.write;
+    try {
+      for (const idToken of [user.idToken, `${user.idToken}x`]) {
+        await logged.app.inject({ method: 'POST', url: '/api/user-getMe', payload: { idToken, ...EN_GB } });
+      }
+    } finally {
+      process.stdout.write = write;
+      await logged.close();
+    }
+    const log = lines.join('');
+    assert.match(log, /POST \/api\/user-getMe 200/);
+    assert.match(log, /POST \/api\/user-getMe 401/);
+    assert.ok(!log.includes(user.idToken.slice(0, 40)));
+  });
+
   it('answer CORS for the app’s origins only', async () => {
     const preflight = (origin: string) =>
       server.app.inject({
