@@ -1,0 +1,328 @@
+import { Image } from 'expo-image';
+import type { ImageSourcePropType, LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { config } from '../config';
+import { icons, posters } from '../images';
+import { AppText } from '../kit/AppText';
+import { Touchable } from '../kit/Touchable';
+import { PRESS_GUARD_MS } from '../kit/usePressGuard';
+import {
+  ACCENT_COLOR,
+  BLACK_OVERLAY,
+  FONT_BOLD,
+  FONT_MEIDUM,
+  LIGHT_GRAY,
+  ORANGE,
+  POSTER_ASPECT_RATIO,
+  WATCHLIST_CARD_BORDER_RADIUS,
+  WATCHLIST_ITEM_CONTAINER_PADDING,
+  WATCHLIST_ITEM_HORIZONTAL_MARGIN,
+  WATCHLIST_ITEM_VERTICAL_MARGIN,
+  WATCHLIST_POSTER_BORDER_RADIUS,
+  WHITE,
+} from '../kit/theme';
+import { VerticalSeparator } from '../kit/VerticalSeparator';
+import type { TvShow } from '../stores/records';
+import { getRatingStringForTvShow, getSeasonCount, isEnded } from '../stores/showHelpers';
+import { ViewType } from './viewType';
+
+export const POSTER_WIDTH = 90;
+const POSTER_HEIGHT = POSTER_WIDTH / POSTER_ASPECT_RATIO;
+const PIN_SIZE = 30;
+const INFO_ICON_SIZE = 18;
+const PRESSED_OPACITY = 0.8;
+
+// The card's translucent fills by state; the kit has no tokens for these.
+const CARD_BACKGROUND = 'rgba(255, 255, 255, 0.25)';
+const CARD_BACKGROUND_SOFT = 'rgba(255, 255, 255, 0.15)';
+const CARD_BACKGROUND_DIMMED_EXPANDED = 'rgba(255, 255, 255, 0.10)';
+const DIMMED_BAND_BACKGROUND = 'rgba(0, 0, 0, 0.3)';
+
+/** The small poster of a show row, or undefined when the show has none. */
+export function getRowPosterUrl(posterPath: string | null | undefined): string | undefined {
+  return posterPath ? `${config.imageBaseUrl}/t/p/w200${posterPath}` : undefined;
+}
+
+/** Every aired episode seen; a show with nothing aired and nothing seen counts as all seen. */
+export function isAllSeen(tvShow: Pick<TvShow, 'seenEpisodesCount' | 'availableEpisodesCount'>): boolean {
+  const seen = tvShow.seenEpisodesCount;
+  if (typeof seen !== 'number') return false;
+  return seen >= (tvShow.availableEpisodesCount ?? 0);
+}
+
+export interface InfoItem {
+  icon: ImageSourcePropType;
+  text: string;
+  color: string;
+}
+
+/** The one line of information under the title: rating in search, progress in the library. */
+export function getInfoItem(
+  tvShow: TvShow,
+  viewType: ViewType,
+  isInWatchlist: boolean,
+  allSeen: boolean,
+): InfoItem | undefined {
+  if (viewType === ViewType.SEARCH) {
+    const text = tvShow.vote_average ? getRatingStringForTvShow(tvShow) : '---';
+    return { icon: icons.star, text, color: WHITE };
+  }
+  const available = tvShow.availableEpisodesCount ?? 0;
+  if (viewType === ViewType.DETAILS && !isInWatchlist) {
+    return { icon: icons.eye, text: `${available} episodes`, color: WHITE };
+  }
+  const seen = tvShow.seenEpisodesCount;
+  if (typeof seen !== 'number') return undefined;
+  if (allSeen) return { icon: icons.check, text: 'All seen', color: WHITE };
+  if (seen > 0) return { icon: icons.eye, text: `${available - seen} episodes left`, color: ACCENT_COLOR };
+  return { icon: icons.watchlist, text: 'In watchlist', color: ORANGE };
+}
+
+function getCardBackground(isExpanded: boolean, isDimmed: boolean): string {
+  if (isDimmed) return isExpanded ? CARD_BACKGROUND_DIMMED_EXPANDED : CARD_BACKGROUND_SOFT;
+  return isExpanded ? CARD_BACKGROUND_SOFT : CARD_BACKGROUND;
+}
+
+export interface SearchRowProps {
+  tvShow: TvShow;
+  isInWatchlist: boolean;
+  isExpanded: boolean;
+  onPress: () => void;
+  /** Called with the wanted pinned state. */
+  onBookmark: (pin: boolean) => void;
+  viewType: ViewType;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  isAllSeen: boolean;
+}
+
+/** The card of a show row: poster, name, networks and status, season count, progress and the pin. */
+export function SearchRow({
+  tvShow,
+  isInWatchlist,
+  isExpanded,
+  onPress,
+  onBookmark,
+  viewType,
+  onLayout,
+  isAllSeen: allSeen,
+}: SearchRowProps) {
+  const isDimmed = allSeen && viewType !== ViewType.DETAILS;
+  const isAlmostDeleted = viewType === ViewType.WATCHLIST && !isInWatchlist;
+  const posterUrl = getRowPosterUrl(tvShow.poster_path);
+  const networks = tvShow.networks.length > 0 ? tvShow.networks.map((n) => n.name).join(' / ') : '---';
+  const showsStatus = tvShow.status.toLowerCase() !== 'returning series';
+  const seasonCount = getSeasonCount(tvShow.seasons);
+  const info = getInfoItem(tvShow, viewType, isInWatchlist, allSeen);
+  const dimmedPart = isDimmed ? styles.dimmed : undefined;
+
+  return (
+    <Touchable
+      accessibilityLabel={tvShow.name}
+      accessibilityState={{ expanded: isExpanded }}
+      activeOpacity={PRESSED_OPACITY}
+      onPress={onPress}
+      onLayout={onLayout}
+      testID={`show-row-${tvShow.id}`}
+      style={[
+        styles.card,
+        { backgroundColor: getCardBackground(isExpanded, isDimmed) },
+        isAlmostDeleted && styles.almostDeleted,
+      ]}
+    >
+      <View style={styles.content}>
+        <Image
+          source={posterUrl ? { uri: posterUrl } : posters.placeholder}
+          placeholder={posters.placeholder}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          recyclingKey={String(tvShow.id)}
+          style={[styles.poster, dimmedPart]}
+        />
+        <View style={styles.body}>
+          <View style={styles.titleRow}>
+            <View style={[styles.titleBlock, dimmedPart]}>
+              <AppText numberOfLines={1} style={styles.title}>
+                {tvShow.name}
+              </AppText>
+              <View style={styles.subtitleRow}>
+                <AppText
+                  numberOfLines={1}
+                  style={[styles.subtitle, showsStatus ? styles.networksWithStatus : styles.networksOnly]}
+                >
+                  {networks}
+                </AppText>
+                {showsStatus && (
+                  <>
+                    <VerticalSeparator style={styles.statusSeparator} />
+                    <AppText
+                      numberOfLines={1}
+                      style={[styles.subtitle, styles.status, isEnded(tvShow.status) && styles.ended]}
+                    >
+                      {tvShow.status}
+                    </AppText>
+                  </>
+                )}
+              </View>
+            </View>
+            <Touchable
+              accessibilityLabel={isInWatchlist ? 'Unpin' : 'Pin'}
+              accessibilityState={{ selected: isInWatchlist }}
+              testID={`show-pin-${tvShow.id}`}
+              pressGuardMs={PRESS_GUARD_MS}
+              hitSlop={10}
+              onPress={() => onBookmark(!isInWatchlist)}
+            >
+              <Image
+                source={isInWatchlist ? icons.pinned : icons.pin}
+                tintColor={isInWatchlist ? ACCENT_COLOR : LIGHT_GRAY}
+                contentFit="contain"
+                style={styles.pin}
+              />
+            </Touchable>
+          </View>
+          <View style={[styles.band, isDimmed && styles.dimmedBand]}>
+            <View style={[styles.seasons, dimmedPart]}>
+              <AppText style={styles.seasonCount}>{seasonCount}</AppText>
+              <AppText style={styles.seasonLabel}>{seasonCount > 1 ? 'seasons' : 'season'}</AppText>
+            </View>
+            <VerticalSeparator isDark style={styles.bandSeparator} />
+            {info && (
+              <View style={styles.info}>
+                <Image
+                  source={info.icon}
+                  tintColor={info.color}
+                  contentFit="contain"
+                  style={styles.infoIcon}
+                />
+                <AppText numberOfLines={1} style={[styles.infoText, { color: info.color }]}>
+                  {info.text}
+                </AppText>
+              </View>
+            )}
+          </View>
+        </View>
+      </View>
+    </Touchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginVertical: WATCHLIST_ITEM_VERTICAL_MARGIN,
+    marginHorizontal: WATCHLIST_ITEM_HORIZONTAL_MARGIN,
+    borderRadius: WATCHLIST_CARD_BORDER_RADIUS,
+    padding: WATCHLIST_ITEM_CONTAINER_PADDING,
+  },
+  almostDeleted: {
+    opacity: 0.5,
+  },
+  content: {
+    flexDirection: 'row',
+  },
+  poster: {
+    width: POSTER_WIDTH,
+    height: POSTER_HEIGHT,
+    borderRadius: WATCHLIST_POSTER_BORDER_RADIUS,
+    overflow: 'hidden',
+  },
+  dimmed: {
+    opacity: 0.6,
+  },
+  body: {
+    flex: 1,
+    marginLeft: 12,
+    justifyContent: 'space-between',
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingTop: 6,
+  },
+  titleBlock: {
+    flex: 1,
+    marginRight: 8,
+  },
+  title: {
+    color: WHITE,
+    ...FONT_BOLD,
+    fontSize: 14,
+  },
+  subtitleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 4,
+  },
+  subtitle: {
+    color: WHITE,
+    ...FONT_MEIDUM,
+    fontSize: 14,
+    opacity: 0.6,
+  },
+  networksWithStatus: {
+    maxWidth: '65%',
+  },
+  networksOnly: {
+    maxWidth: '100%',
+  },
+  statusSeparator: {
+    width: 1,
+    height: 14,
+    marginHorizontal: 6,
+  },
+  status: {
+    flexShrink: 1,
+  },
+  ended: {
+    color: ORANGE,
+    opacity: 1,
+  },
+  pin: {
+    width: PIN_SIZE,
+    height: PIN_SIZE,
+  },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: BLACK_OVERLAY,
+    borderRadius: WATCHLIST_POSTER_BORDER_RADIUS,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
+  dimmedBand: {
+    backgroundColor: DIMMED_BAND_BACKGROUND,
+  },
+  seasons: {
+    alignItems: 'center',
+    minWidth: 44,
+  },
+  seasonCount: {
+    color: WHITE,
+    ...FONT_BOLD,
+    fontSize: 18,
+  },
+  seasonLabel: {
+    color: WHITE,
+    ...FONT_MEIDUM,
+    fontSize: 10,
+  },
+  bandSeparator: {
+    alignSelf: 'stretch',
+    marginHorizontal: 12,
+  },
+  info: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  infoIcon: {
+    width: INFO_ICON_SIZE,
+    height: INFO_ICON_SIZE,
+    marginRight: 6,
+  },
+  infoText: {
+    ...FONT_BOLD,
+    fontSize: 12,
+    flexShrink: 1,
+  },
+});

@@ -1,0 +1,157 @@
+import { observer } from 'mobx-react-lite';
+import { memo, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { bookmarkTvShow, clearWatchlistFromTvShow } from '../actions/showActions';
+import { userStore, UNPIN_DELAY, type SeenEpisodeMap } from '../stores';
+import type { TvShow } from '../stores/records';
+import { isAllSeen, SearchRow } from './SearchRow';
+import { ViewType } from './viewType';
+
+/** How long an unpinned library row takes to fade (and shrink) away after `UNPIN_DELAY`. */
+export const UNPIN_FADE_DURATION = 300;
+
+/** What the details panel under an open row is given. */
+export interface TvShowDetailsPanelProps {
+  tvShow: TvShow;
+  seenEpisodeIds: SeenEpisodeMap;
+  /** Reload the library after a mark: the show is pinned and the row is not in the library. */
+  shouldReloadOnEpisodeMark: boolean;
+  viewType: ViewType;
+  isAllSeen: boolean;
+  cardHeaderHeight?: number;
+}
+
+let DetailsPanel: ComponentType<TvShowDetailsPanelProps> | undefined;
+
+/**
+ * Hands the rows the show details panel. The panel module sits beside the details screen, which
+ * itself shows a row, so the app passes the panel in once at start instead of the row importing it.
+ */
+export function setTvShowDetailsPanel(panel: ComponentType<TvShowDetailsPanelProps> | undefined): void {
+  DetailsPanel = panel;
+}
+
+export interface WatchListItemProps {
+  tvShow: TvShow;
+  isExpanded: boolean;
+  viewType: ViewType;
+  onExpandTvShow?: (tvShow: TvShow, expand?: boolean) => void;
+}
+
+const WatchListItemView = observer(function WatchListItem({
+  tvShow,
+  isExpanded,
+  viewType,
+  onExpandTvShow,
+}: WatchListItemProps) {
+  const isPinned = userStore.user?.watchListTvShows.has(tvShow.id) ?? false;
+  const allSeen = isAllSeen(tvShow);
+  const presence = useRef(new Animated.Value(1)).current;
+  const [measuredHeight, setMeasuredHeight] = useState<number>();
+  const [cardHeight, setCardHeight] = useState<number>();
+  const [isCollapsing, setIsCollapsing] = useState(false);
+
+  // The fade must remove the show it was started for, even if the list hands in a newer record.
+  const latestShow = useRef(tvShow);
+  latestShow.current = tvShow;
+
+  useEffect(() => {
+    if (viewType !== ViewType.WATCHLIST) return undefined;
+    if (isPinned) {
+      presence.setValue(1);
+      setIsCollapsing(false);
+      return undefined;
+    }
+    let fade: Animated.CompositeAnimation | undefined;
+    const timer = setTimeout(() => {
+      fade = Animated.timing(presence, {
+        toValue: 0,
+        duration: UNPIN_FADE_DURATION,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      });
+      fade.start(({ finished }) => {
+        if (finished) clearWatchlistFromTvShow(latestShow.current);
+      });
+    }, UNPIN_DELAY);
+    // A stopped fade ends unfinished and so removes nothing.
+    return () => {
+      clearTimeout(timer);
+      fade?.stop();
+    };
+  }, [isPinned, viewType, presence]);
+
+  const onCardLayout = (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    setCardHeight(height);
+    setMeasuredHeight((previous) => Math.max(previous ?? 0, Math.ceil(height)));
+  };
+
+  const onBookmark = (pin: boolean) => {
+    setIsCollapsing(viewType === ViewType.WATCHLIST && !pin);
+    if (!pin) onExpandTvShow?.(tvShow, false);
+    void bookmarkTvShow(tvShow, pin);
+  };
+
+  const shrinks = isCollapsing && measuredHeight !== undefined;
+  const height = shrinks
+    ? presence.interpolate({ inputRange: [0, 1], outputRange: [0, measuredHeight], extrapolate: 'clamp' })
+    : undefined;
+  const showsDetails = isExpanded && !isCollapsing && DetailsPanel !== undefined;
+
+  return (
+    <Animated.View
+      testID={`show-item-${tvShow.id}`}
+      style={[{ opacity: presence }, shrinks && styles.clipped, height !== undefined && { height }]}
+    >
+      <View style={styles.card}>
+        <SearchRow
+          tvShow={tvShow}
+          isInWatchlist={isPinned}
+          isExpanded={isExpanded}
+          onPress={() => onExpandTvShow?.(tvShow)}
+          onBookmark={onBookmark}
+          viewType={viewType}
+          onLayout={onCardLayout}
+          isAllSeen={allSeen}
+        />
+      </View>
+      {showsDetails && DetailsPanel && (
+        <DetailsPanel
+          tvShow={tvShow}
+          seenEpisodeIds={userStore.seenEpisodes}
+          shouldReloadOnEpisodeMark={isPinned && viewType !== ViewType.WATCHLIST}
+          viewType={viewType}
+          isAllSeen={allSeen}
+          cardHeaderHeight={cardHeight}
+        />
+      )}
+    </Animated.View>
+  );
+});
+
+/**
+ * A show row in a list: the card, its details panel when open, and in the library the fade-out of an
+ * unpinned show. New props from the list redraw it only when the open row or the seen count changed;
+ * store values it reads redraw it themselves.
+ */
+export const WatchListItem = memo(
+  WatchListItemView,
+  (previous, next) =>
+    previous.onExpandTvShow === next.onExpandTvShow &&
+    previous.isExpanded === next.isExpanded &&
+    previous.viewType === next.viewType &&
+    previous.tvShow.id === next.tvShow.id &&
+    previous.tvShow.seenEpisodesCount === next.tvShow.seenEpisodesCount,
+);
+
+const styles = StyleSheet.create({
+  card: {
+    // The open row's panel reaches up behind the card.
+    zIndex: 1,
+  },
+  clipped: {
+    overflow: 'hidden',
+  },
+});
