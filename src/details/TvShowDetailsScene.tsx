@@ -1,0 +1,83 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { TvShowDetailsParams } from '../app/routes';
+import { BrandScreen } from '../kit/BrandScreen';
+import { LoadingScreen } from '../kit/LoadingScreen';
+import { BOTTOM_PADDING } from '../kit/TabBar';
+import { ViewType } from '../library/viewType';
+import { setTvShowDetailsPanel, WatchListItem } from '../library/WatchListItem';
+import { api } from '../stores/api';
+import type { TvShow } from '../stores/records';
+import { SearchStore } from '../stores/SearchStore';
+import { TvShowDetails } from './TvShowDetails';
+
+export const SCENE_NAME = 'TvShowDetailsScene';
+
+// Every show row opens this panel; the rows are handed it here rather than importing it themselves.
+setTvShowDetailsPanel(TvShowDetails);
+
+export interface TvShowDetailsSceneProps {
+  route: { params: TvShowDetailsParams };
+  navigation: { goBack(): void; canGoBack(): boolean };
+}
+
+/** One show: its card, always open, with the details panel under it. */
+export const TvShowDetailsScene = observer(function TvShowDetailsScene({
+  route,
+  navigation,
+}: TvShowDetailsSceneProps) {
+  const { tvShowId } = route.params;
+  const [tvShow, setTvShow] = useState<TvShow | undefined>(undefined);
+  const [isError, setIsError] = useState(false);
+  // Bumped by every load and on leaving, so an answer for an earlier id (or a gone screen) is dropped.
+  const loadSeq = useRef(0);
+
+  const load = useCallback(async () => {
+    loadSeq.current += 1;
+    const seq = loadSeq.current;
+    setTvShow(undefined);
+    setIsError(false);
+    try {
+      const idToken = await api.getIdToken();
+      const show = await SearchStore.getTvShow(idToken, tvShowId);
+      if (seq !== loadSeq.current) return;
+      if (show) setTvShow(show);
+      else if (navigation.canGoBack()) navigation.goBack();
+    } catch {
+      if (seq === loadSeq.current) setIsError(true);
+    }
+  }, [navigation, tvShowId]);
+
+  useEffect(() => {
+    void load();
+    return () => {
+      loadSeq.current += 1;
+    };
+  }, [load]);
+
+  return (
+    <BrandScreen hasNavbar disableSafeArea>
+      <ScrollView contentContainerStyle={styles.content} testID="tv-show-details-scroll">
+        {tvShow ? (
+          <>
+            <WatchListItem tvShow={tvShow} isExpanded viewType={ViewType.DETAILS} />
+            <View style={styles.footer} />
+          </>
+        ) : (
+          <LoadingScreen isError={isError} onTryAgain={() => void load()} />
+        )}
+      </ScrollView>
+    </BrandScreen>
+  );
+});
+
+const styles = StyleSheet.create({
+  content: {
+    flexGrow: 1,
+  },
+  footer: {
+    height: BOTTOM_PADDING,
+  },
+});
