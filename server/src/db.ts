@@ -73,6 +73,8 @@ const MIGRATIONS: string[] = [
   `,
   // pinning order must not depend on the clock, which tests pin and which can repeat a millisecond
   `ALTER TABLE pins ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;`,
+  // marks and pins invalidate different caches
+  `ALTER TABLE users ADD COLUMN pins_version INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export function openDatabase(file: string): Db {

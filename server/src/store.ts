@@ -1,6 +1,7 @@
 // Everything the server stores about users. Each public write is one SQLite transaction; reads that are
-// costly for a big library (seen ids, the timeline order) are cached per user and keyed by a data
-// version that every pin or mark bumps, so a cache entry can never outlive the data it was built from.
+// costly for a big library (seen ids, pinned ids, the timeline order) are cached per user and keyed by
+// versions stored beside the data (one bumped by every mark, one by every pin), so a cache entry can
+// never outlive the data it was built from, even when another process writes.
 import { randomBytes } from 'node:crypto';
 
 import type { Catalogue, CatalogueSeason, CatalogueShow } from './catalogue';
@@ -25,6 +26,7 @@ export interface UserRow {
   notif_tz_offset: number;
   minutes_seen: number;
   data_version: number;
+  pins_version: number;
 }
 
 export interface NotificationPreferences {
@@ -61,14 +63,14 @@ export class NotFoundError extends Error {}
 export class BadRequestError extends Error {}
 
 interface TimelineIndex {
-  version: number;
   future: CatalogueSeason[];
   released: CatalogueSeason[];
   firstPage?: { day: string; json: Buffer };
 }
 
 interface CacheEntry {
-  version: number;
+  seenVersion: number;
+  pinsVersion: number;
   seenJson?: Buffer;
   pinsJson?: Buffer;
   timeline?: TimelineIndex;
@@ -94,7 +96,7 @@ export class UserDataStore {
     const prepare = (sql: string) => db.prepare(sql);
     this.q = {
       user: prepare('SELECT * FROM users WHERE uid = ?'),
-      version: prepare('SELECT data_version FROM users WHERE uid = ?').pluck(),
+      versions: prepare('SELECT data_version, pins_version FROM users WHERE uid = ?'),
       insertUser: prepare(
         `INSERT INTO users (uid, created_at, previous_login_at, current_login_at, login_count, language, country)
          VALUES (@uid, @now, @now, @now, @count, @language, @country)`,
@@ -103,7 +105,8 @@ export class UserDataStore {
         `UPDATE users SET previous_login_at = current_login_at, current_login_at = @now,
            login_count = login_count + 1, language = @language, country = @country WHERE uid = @uid`,
       ),
-      bump: prepare('UPDATE users SET data_version = data_version + 1 WHERE uid = ?'),
+      bumpSeen: prepare('UPDATE users SET data_version = data_version + 1 WHERE uid = ?'),
+      bumpPins: prepare('UPDATE users SET pins_version = pins_version + 1 WHERE uid = ?'),
       seenIds: prepare('SELECT episode_id FROM seen WHERE uid = ? ORDER BY episode_id').pluck(),
       pinIds: prepare('SELECT show_id FROM pins WHERE uid = ? ORDER BY seq, pinned_at, show_id').pluck(),
       pinIdsPlain: prepare('SELECT show_id FROM pins WHERE uid = ?').pluck(),
@@ -202,14 +205,18 @@ export class UserDataStore {
   }
 
   private entry(uid: string): CacheEntry {
-    const version = (this.q.version.get(uid) as number | undefined) ?? -1;
+    const row = this.q.versions.get(uid) as { data_version: number; pins_version: number } | undefined;
+    const seenVersion = row?.data_version ?? -1;
+    const pinsVersion = row?.pins_version ?? -1;
     let entry = this.cache.get(uid);
-    if (!entry || entry.version !== version) {
-      entry = { version };
-      this.cache.delete(uid);
-      if (this.cache.size >= CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value as string);
-    } else {
+    if (entry) {
       this.cache.delete(uid); // re-inserted below: most recently used last
+      if (entry.seenVersion !== seenVersion) entry = { ...entry, seenVersion, seenJson: undefined };
+      if (entry.pinsVersion !== pinsVersion)
+        entry = { ...entry, pinsVersion, pinsJson: undefined, timeline: undefined };
+    } else {
+      entry = { seenVersion, pinsVersion };
+      if (this.cache.size >= CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value as string);
     }
     this.cache.set(uid, entry);
     return entry;
@@ -251,7 +258,7 @@ export class UserDataStore {
       future.sort((a, b) => (b.nextUnairedOffset as number) - (a.nextUnairedOffset as number) || b.id - a.id);
       const rank = this.catalogue.releasedRank;
       released.sort((a, b) => (rank.get(a.id) as number) - (rank.get(b.id) as number));
-      entry.timeline = { version: entry.version, future, released };
+      entry.timeline = { future, released };
     }
     const timeline = entry.timeline;
     return {
@@ -270,7 +277,7 @@ export class UserDataStore {
       const changed = isAdding
         ? this.q.pin.run({ uid, showId, name: show.name, at: this.nowText() }).changes
         : this.q.unpin.run(uid, showId).changes;
-      if (changed) this.q.bump.run(uid);
+      if (changed) this.q.bumpPins.run(uid);
     })();
   }
 
@@ -313,7 +320,7 @@ export class UserDataStore {
       const sign = isWatched ? 1 : -1;
       this.q.addProgress.run(uid, showId, sign * regular);
       this.q.addMinutes.run(sign * minutes, uid);
-      this.q.bump.run(uid);
+      this.q.bumpSeen.run(uid);
     })();
   }
 
@@ -474,7 +481,8 @@ export class UserDataStore {
           .prepare('UPDATE users SET notif_enabled = ? WHERE uid = ?')
           .run(seed.notificationsEnabled ? 1 : 0, uid);
       }
-      this.q.bump.run(uid);
+      this.q.bumpSeen.run(uid);
+      this.q.bumpPins.run(uid);
     })();
   }
 }

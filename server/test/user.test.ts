@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { RunningEmulator } from '../../scripts/lib/emulator';
 import type { TelvaraServer } from '../src/app';
+import { openDatabase } from '../src/db';
+import { UserDataStore } from '../src/store';
 import { type Client, craftToken, EN_GB, makeServer, signUp, startEmulator, type TestUser } from './helpers';
 
 interface Me {
@@ -108,6 +113,43 @@ describe('user-getMe', () => {
       preferredDays: [0, 4],
       preferredTime: { timeUtc: '08:30', timeZoneOffset: 5.5 },
     });
+  });
+});
+
+describe('cached replies', () => {
+  it('follow every mark and pin, including writes by another process on the same database', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'telvara-cache-'));
+    const file = path.join(dir, 'telvara.sqlite');
+    const { server: onFile, client: fileClient } = await makeServer(emulator.host, { database: file });
+    try {
+      const user = await signUp(emulator.host);
+      const me = () => fileClient.as<Me>(user, 'user-getMe', EN_GB);
+      const [first, second] = onFile.catalogue.showsById
+        .get(612)!
+        .seasons.find((s) => s.seasonNumber === 1)!.episodes;
+      await me();
+      await fileClient.as(user, 'user-toggleSeenEpisodes', {
+        tvShowId: 612,
+        seasonNumber: 1,
+        episodeIds: [first.id],
+        isWatched: true,
+      });
+      assert.deepEqual((await me()).seenEpisodes, [first.id]);
+      await fileClient.as(user, 'user-toggleTvShowWatchList', { tvShowId: 612, isAdding: true });
+      assert.deepEqual((await me()).watchListTvShows, [612]);
+
+      // the way `npm run seed:heavy` writes: its own connection and store
+      const other = new UserDataStore(openDatabase(file), onFile.catalogue, () => new Date());
+      other.seed(user.uid, { pinnedShowIds: [700], seenEpisodeIds: [second.id] });
+      const after = await me();
+      assert.deepEqual(after.watchListTvShows, [700]);
+      assert.deepEqual(after.seenEpisodes, [second.id]);
+      const timeline = await fileClient.as<{ tvShowId: number }[]>(user, 'user-getTimelineSeasons');
+      assert.ok(timeline.length > 0 && timeline.every((e) => e.tvShowId === 700));
+    } finally {
+      await onFile.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
