@@ -116,21 +116,20 @@ export function SearchRow({
   const info = getInfoItem(tvShow, viewType, isInWatchlist, allSeen);
   const dimmedPart = isDimmed ? styles.dimmed : undefined;
 
+  // The pin sits over the card rather than inside it, so that screen readers reach both buttons.
   return (
-    <Touchable
-      accessibilityLabel={tvShow.name}
-      accessibilityState={{ expanded: isExpanded }}
-      activeOpacity={PRESSED_OPACITY}
-      onPress={onPress}
+    <View
       onLayout={onLayout}
       testID={`show-row-${tvShow.id}`}
-      style={[
-        styles.card,
-        { backgroundColor: getCardBackground(isExpanded, isDimmed) },
-        isAlmostDeleted && styles.almostDeleted,
-      ]}
+      style={[styles.card, isAlmostDeleted && styles.almostDeleted]}
     >
-      <View style={styles.content}>
+      <Touchable
+        accessibilityLabel={tvShow.name}
+        accessibilityState={{ expanded: isExpanded }}
+        activeOpacity={PRESSED_OPACITY}
+        onPress={onPress}
+        style={[styles.cardBody, { backgroundColor: getCardBackground(isExpanded, isDimmed) }]}
+      >
         <Image
           source={posterUrl ? { uri: posterUrl } : posters.placeholder}
           placeholder={posters.placeholder}
@@ -140,46 +139,29 @@ export function SearchRow({
           style={[styles.poster, dimmedPart]}
         />
         <View style={styles.body}>
-          <View style={styles.titleRow}>
-            <View style={[styles.titleBlock, dimmedPart]}>
-              <AppText numberOfLines={1} style={styles.title}>
-                {tvShow.name}
+          <View style={[styles.titleBlock, dimmedPart]}>
+            <AppText numberOfLines={1} style={styles.title}>
+              {tvShow.name}
+            </AppText>
+            <View style={styles.subtitleRow}>
+              <AppText
+                numberOfLines={1}
+                style={[styles.subtitle, showsStatus ? styles.networksWithStatus : styles.networksOnly]}
+              >
+                {networks}
               </AppText>
-              <View style={styles.subtitleRow}>
-                <AppText
-                  numberOfLines={1}
-                  style={[styles.subtitle, showsStatus ? styles.networksWithStatus : styles.networksOnly]}
-                >
-                  {networks}
-                </AppText>
-                {showsStatus && (
-                  <>
-                    <VerticalSeparator style={styles.statusSeparator} />
-                    <AppText
-                      numberOfLines={1}
-                      style={[styles.subtitle, styles.status, isEnded(tvShow.status) && styles.ended]}
-                    >
-                      {tvShow.status}
-                    </AppText>
-                  </>
-                )}
-              </View>
+              {showsStatus && (
+                <>
+                  <VerticalSeparator style={styles.statusSeparator} />
+                  <AppText
+                    numberOfLines={1}
+                    style={[styles.subtitle, styles.status, isEnded(tvShow.status) && styles.ended]}
+                  >
+                    {tvShow.status}
+                  </AppText>
+                </>
+              )}
             </View>
-            <Touchable
-              accessibilityLabel={isInWatchlist ? 'Unpin' : 'Pin'}
-              accessibilityState={{ selected: isInWatchlist }}
-              testID={`show-pin-${tvShow.id}`}
-              pressGuardMs={PRESS_GUARD_MS}
-              hitSlop={10}
-              onPress={() => onBookmark(!isInWatchlist)}
-            >
-              <Image
-                source={isInWatchlist ? icons.pinned : icons.pin}
-                tintColor={isInWatchlist ? ACCENT_COLOR : LIGHT_GRAY}
-                contentFit="contain"
-                style={styles.pin}
-              />
-            </Touchable>
           </View>
           <View style={[styles.band, isDimmed && styles.dimmedBand]}>
             <View style={[styles.seasons, dimmedPart]}>
@@ -202,8 +184,24 @@ export function SearchRow({
             )}
           </View>
         </View>
-      </View>
-    </Touchable>
+      </Touchable>
+      <Touchable
+        accessibilityLabel={isInWatchlist ? 'Unpin' : 'Pin'}
+        accessibilityState={{ selected: isInWatchlist }}
+        testID={`show-pin-${tvShow.id}`}
+        pressGuardMs={PRESS_GUARD_MS}
+        hitSlop={10}
+        onPress={() => onBookmark(!isInWatchlist)}
+        style={styles.pinButton}
+      >
+        <Image
+          source={isInWatchlist ? icons.pinned : icons.pin}
+          tintColor={isInWatchlist ? ACCENT_COLOR : LIGHT_GRAY}
+          contentFit="contain"
+          style={styles.pin}
+        />
+      </Touchable>
+    </View>
   );
 }
 
@@ -211,14 +209,14 @@ const styles = StyleSheet.create({
   card: {
     marginVertical: WATCHLIST_ITEM_VERTICAL_MARGIN,
     marginHorizontal: WATCHLIST_ITEM_HORIZONTAL_MARGIN,
-    borderRadius: WATCHLIST_CARD_BORDER_RADIUS,
-    padding: WATCHLIST_ITEM_CONTAINER_PADDING,
   },
   almostDeleted: {
     opacity: 0.5,
   },
-  content: {
+  cardBody: {
     flexDirection: 'row',
+    borderRadius: WATCHLIST_CARD_BORDER_RADIUS,
+    padding: WATCHLIST_ITEM_CONTAINER_PADDING,
   },
   poster: {
     width: POSTER_WIDTH,
@@ -234,14 +232,9 @@ const styles = StyleSheet.create({
     marginLeft: 12,
     justifyContent: 'space-between',
   },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    paddingTop: 6,
-  },
   titleBlock: {
-    flex: 1,
-    marginRight: 8,
+    paddingTop: 6,
+    marginRight: PIN_SIZE + 8,
   },
   title: {
     color: WHITE,
@@ -276,6 +269,11 @@ const styles = StyleSheet.create({
   ended: {
     color: ORANGE,
     opacity: 1,
+  },
+  pinButton: {
+    position: 'absolute',
+    top: WATCHLIST_ITEM_CONTAINER_PADDING + 6,
+    right: WATCHLIST_ITEM_CONTAINER_PADDING + 6,
   },
   pin: {
     width: PIN_SIZE,

@@ -353,6 +353,7 @@ const styles = StyleSheet.create({
   },
   filters: {
     flexGrow: 0,
+    flexShrink: 0,
     marginBottom: 8,
   },
   filtersContent: {
