@@ -205,14 +205,19 @@ describe('user-toggleSeenEpisodes and user-getStatistics', () => {
     assert.deepEqual(server.store.seenEpisodeIds(user.uid), [one.episodes[0].id]);
   });
 
-  it('rejects pins of unknown shows', async () => {
+  it('rejects pins of unknown shows and of the wrong shape, and changes nothing', async () => {
     const user = await userWith([]);
-    const reply = await client.post('user-toggleTvShowWatchList', {
-      idToken: user.idToken,
-      tvShowId: 99_999,
-      isAdding: true,
-    });
-    assert.equal(reply.status, 404);
+    const cases: [Record<string, unknown>, number][] = [
+      [{ tvShowId: 99_999, isAdding: true }, 404],
+      [{ tvShowId: 612 }, 400],
+      [{ tvShowId: '612', isAdding: true }, 400],
+      [{ tvShowId: 612.5, isAdding: true }, 400],
+      [{ tvShowId: 612, isAdding: 'true' }, 400],
+    ];
+    for (const [body, status] of cases) {
+      const reply = await client.post('user-toggleTvShowWatchList', { idToken: user.idToken, ...body });
+      assert.equal(reply.status, status, JSON.stringify(body));
+    }
     assert.deepEqual(server.store.pinnedShowIds(user.uid), []);
   });
 });
