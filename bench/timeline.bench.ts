@@ -95,7 +95,6 @@ async function openTimeline(page: Page): Promise<{ afterReply: number; afterStar
 
 interface MarkWatch {
   started?: number;
-  handled?: number;
   shown: Promise<number>;
   before: { rows: number; cards: number };
 }
@@ -121,8 +120,6 @@ async function markOnce(page: Page) {
       capture: true,
       once: true,
     });
-    // Runs after the app's own click handling: what is left until the new state shows is rendering.
-    window.addEventListener('click', () => (watch.handled = performance.now()), { once: true });
     watch.shown = new Promise<number>((resolve) => {
       new MutationObserver((_records, observer) => {
         if (row.querySelector(`[aria-label="${wanted}"]`)) {
@@ -146,9 +143,14 @@ async function markOnce(page: Page) {
     await new Promise((resolve) => setTimeout(resolve, 800));
     const settled = { ...w.__telvaraTimelineRenders };
     const before = w.__mark.before;
+    // (No named helper in here: the page cannot see the script runner's function-name shim.)
+    const pressAt = performance.getEntriesByName('timeline-press').pop()?.startTime ?? Number.NaN;
+    const rowAt = performance.getEntriesByName('timeline-row-render').pop()?.startTime ?? Number.NaN;
+    const clickAt = w.__mark.started ?? shownAt;
     return {
+      toPress: pressAt - clickAt,
+      toRowRender: rowAt - clickAt,
       ms: shownAt - (w.__mark.started ?? shownAt),
-      handler: (w.__mark.handled ?? shownAt) - (w.__mark.started ?? shownAt),
       rows: atCommit.rows - before.rows,
       cards: atCommit.cards - before.cards,
       rowsSettled: settled.rows - before.rows,
@@ -209,7 +211,7 @@ async function main(): Promise<void> {
       `renders per mark at the new state: rows ${median(marks.map((m) => m.rows))} (max ${max(marks.map((m) => m.rows))}), cards ${median(marks.map((m) => m.cards))} (max ${max(marks.map((m) => m.cards))})`,
     );
     console.log(
-      `  of which the press handler (the mark action up to its first wait): median ${median(marks.map((m) => m.handler)).toFixed(1)} ms`,
+      `  split (medians): click -> the row's press handler ${median(marks.map((m) => m.toPress)).toFixed(1)} ms, -> the row starts rendering ${median(marks.map((m) => m.toRowRender)).toFixed(1)} ms, -> new state in the page ${median(times).toFixed(1)} ms`,
     );
     console.log(
       `  each mark (ms/rows/cards): ${marks.map((m) => `${m.ms.toFixed(1)}/${m.rows}/${m.cards}`).join(' ')}`,

@@ -52,7 +52,7 @@ import {
   getRelativeDayLabel,
   getSeasonNumberFontSize,
 } from './rowLogic';
-import { countRender } from './renderCounts';
+import { countRender, markMoment } from './renderCounts';
 import { FutureIndicator, type FutureIndicatorHandle } from './FutureIndicator';
 import { getSeasonEpisodeState, type SeenEpisodeIds } from './episodeState';
 
@@ -157,6 +157,7 @@ function TimelineSeasonRowView({
   showLoginOptionsInTimeline = false,
 }: TimelineSeasonRowProps) {
   countRender('rows');
+  markMoment('timeline-row-render');
   const season = seasonToSee;
   const { width: windowWidth } = useWindowDimensions();
   const [stripWidth, setStripWidth] = useState(windowWidth);
@@ -184,6 +185,7 @@ function TimelineSeasonRowView({
   }, [navigation]);
 
   const onMarkSeen = useCallback((episodeId: number, isSeen: boolean) => {
+    markMoment('timeline-press');
     const { tvShowId, seasonNumber, isSpecialsSeason } = latest.current;
     void markEpisodes(tvShowId, seasonNumber, [episodeId], isSeen, !isSpecialsSeason, false, true);
   }, []);

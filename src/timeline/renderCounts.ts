@@ -21,3 +21,10 @@ export function countRender(kind: keyof TimelineRenderCounts): void {
 export function getRenderCounts(): TimelineRenderCounts {
   return { ...counts };
 }
+
+/** A named moment on the page's performance timeline, for the benchmark's split of one mark. */
+export function markMoment(name: 'timeline-press' | 'timeline-row-render'): void {
+  if (testHooksEnabled && typeof performance !== 'undefined' && typeof performance.mark === 'function') {
+    performance.mark(name);
+  }
+}
