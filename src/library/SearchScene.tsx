@@ -97,7 +97,11 @@ const Footer = () => <View style={styles.footer} />;
 
 function SectionHeader({ section }: { section: SectionListData<TvShow, ShowSection> }) {
   if (!section.title) return null;
-  return <AppText style={styles.sectionTitle}>{section.title}</AppText>;
+  return (
+    <AppText testID={`section-${section.title}`} style={styles.sectionTitle}>
+      {section.title}
+    </AppText>
+  );
 }
 
 /** The library tab, or the explore tab's search screen, by the route's `viewType`. */
