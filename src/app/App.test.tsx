@@ -22,6 +22,7 @@ function mockScreen(label: string) {
 }
 jest.mock('../timeline/TimelineScene', () => ({ TimelineScene: mockScreen('Timeline screen') }));
 jest.mock('../library/ExploreScene', () => ({ ExploreScene: mockScreen('Explore screen') }));
+jest.mock('../details/TvShowDetailsScene', () => ({ TvShowDetailsScene: mockScreen('Details screen') }));
 
 // ---------- scripted backend ----------
 

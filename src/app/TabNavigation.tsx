@@ -22,6 +22,7 @@ import { ExploreScene } from '../library/ExploreScene';
 import { ViewType } from '../library/viewType';
 import { TimelineScene } from '../timeline/TimelineScene';
 import { doHaptic } from '../stores/haptics';
+import { TvShowDetailsScene } from '../details/TvShowDetailsScene';
 import type {
   SearchStackParamList,
   SettingsStackParamList,
@@ -59,7 +60,11 @@ function TimelineNavigation() {
       screenOptions={{ ...STACK_OPTIONS, ...HIDDEN_HEADER }}
     >
       <TimelineStack.Screen name="Timeline" component={TimelineScene} />
-      <TimelineStack.Screen name="TvShowDetailsScene" component={PlaceholderScene} options={DETAILS_HEADER} />
+      <TimelineStack.Screen
+        name="TvShowDetailsScene"
+        component={TvShowDetailsScene}
+        options={DETAILS_HEADER}
+      />
     </TimelineStack.Navigator>
   );
 }
@@ -73,7 +78,7 @@ function SearchNavigation() {
         component={PlaceholderScene}
         initialParams={{ viewType: ViewType.SEARCH }}
       />
-      <SearchStack.Screen name="TvShowDetailsScene" component={PlaceholderScene} options={DETAILS_HEADER} />
+      <SearchStack.Screen name="TvShowDetailsScene" component={TvShowDetailsScene} options={DETAILS_HEADER} />
     </SearchStack.Navigator>
   );
 }
