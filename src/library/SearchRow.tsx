@@ -55,6 +55,8 @@ export interface InfoItem {
   icon: ImageSourcePropType;
   text: string;
   color: string;
+  /** False for a picture that carries its own colours. */
+  tintsIcon: boolean;
 }
 
 /** The one line of information under the title: rating in search, progress in the library. */
@@ -66,17 +68,25 @@ export function getInfoItem(
 ): InfoItem | undefined {
   if (viewType === ViewType.SEARCH) {
     const text = tvShow.vote_average ? getRatingStringForTvShow(tvShow) : '---';
-    return { icon: icons.star, text, color: WHITE };
+    return { icon: icons.star, text, color: WHITE, tintsIcon: true };
   }
   const available = tvShow.availableEpisodesCount ?? 0;
   if (viewType === ViewType.DETAILS && !isInWatchlist) {
-    return { icon: icons.eye, text: `${available} episodes`, color: WHITE };
+    return { icon: icons.eye, text: `${available} episodes`, color: WHITE, tintsIcon: true };
   }
   const seen = tvShow.seenEpisodesCount;
   if (typeof seen !== 'number') return undefined;
-  if (allSeen) return { icon: icons.check, text: 'All seen', color: WHITE };
-  if (seen > 0) return { icon: icons.eye, text: `${available - seen} episodes left`, color: ACCENT_COLOR };
-  return { icon: icons.watchlist, text: 'In watchlist', color: ORANGE };
+  // The check circle is a coloured picture (a white tick on the accent disc); tinted it would be a blank disc.
+  if (allSeen) return { icon: icons.check, text: 'All seen', color: WHITE, tintsIcon: false };
+  if (seen > 0) {
+    return {
+      icon: icons.eye,
+      text: `${available - seen} episodes left`,
+      color: ACCENT_COLOR,
+      tintsIcon: true,
+    };
+  }
+  return { icon: icons.watchlist, text: 'In watchlist', color: ORANGE, tintsIcon: true };
 }
 
 function getCardBackground(isExpanded: boolean, isDimmed: boolean): string {
@@ -173,7 +183,7 @@ export function SearchRow({
               <View style={styles.info}>
                 <Image
                   source={info.icon}
-                  tintColor={info.color}
+                  tintColor={info.tintsIcon ? info.color : undefined}
                   contentFit="contain"
                   style={styles.infoIcon}
                 />
