@@ -115,12 +115,13 @@ async function markOnce(page: Page) {
       ? current.replace(' unseen', ' seen')
       : current.replace(' seen', ' unseen');
     const watch: Partial<MarkWatch> = { before: { ...w.__telvaraTimelineRenders } };
-    // The press reaches the app with the click that ends the tap.
-    document.addEventListener('click', (event) => (watch.started = event.timeStamp), {
+    // A tap's press lands when the finger lifts: time from the pointer's release.
+    document.addEventListener('pointerup', (event) => (watch.started = event.timeStamp), {
       capture: true,
       once: true,
     });
-    watch.shown = new Promise<number>((resolve) => {
+    watch.shown = new Promise<number>((resolve, reject) => {
+      setTimeout(() => reject(new Error(`${wanted} did not show within 3 s`)), 3000);
       new MutationObserver((_records, observer) => {
         if (row.querySelector(`[aria-label="${wanted}"]`)) {
           observer.disconnect();
@@ -131,7 +132,17 @@ async function markOnce(page: Page) {
     w.__mark = watch as MarkWatch;
     return current;
   });
-  await page.getByTestId('timeline-today-row').getByRole('button', { name: label, exact: true }).click();
+  // A finger's tap: over the control, down, and up about 80 ms later.
+  const control = page.getByTestId('timeline-today-row').getByRole('button', { name: label, exact: true });
+  await control.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  const box = await control.boundingBox();
+  if (!box) throw new Error(`no control ${label}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(150);
+  await page.mouse.down();
+  await page.waitForTimeout(80);
+  await page.mouse.up();
   return page.evaluate(async () => {
     const w = window as unknown as {
       __telvaraTimelineRenders: { rows: number; cards: number };
@@ -211,7 +222,7 @@ async function main(): Promise<void> {
       `renders per mark at the new state: rows ${median(marks.map((m) => m.rows))} (max ${max(marks.map((m) => m.rows))}), cards ${median(marks.map((m) => m.cards))} (max ${max(marks.map((m) => m.cards))})`,
     );
     console.log(
-      `  split (medians): click -> the row's press handler ${median(marks.map((m) => m.toPress)).toFixed(1)} ms, -> the row starts rendering ${median(marks.map((m) => m.toRowRender)).toFixed(1)} ms, -> new state in the page ${median(times).toFixed(1)} ms`,
+      `  split (medians): release -> the row's press handler ${median(marks.map((m) => m.toPress)).toFixed(1)} ms, -> the row starts rendering ${median(marks.map((m) => m.toRowRender)).toFixed(1)} ms, -> new state in the page ${median(times).toFixed(1)} ms`,
     );
     console.log(
       `  each mark (ms/rows/cards): ${marks.map((m) => `${m.ms.toFixed(1)}/${m.rows}/${m.cards}`).join(' ')}`,
