@@ -134,6 +134,13 @@ test('a search finds a show by part of its name; pinning it from the results add
   const part = wanted.name.split(' ').at(-1)!.slice(1, 5).toLowerCase();
   await box.pressSequentially(part, { delay: 40 });
 
+  // Clearing brings the prompt back and leaves the cursor in the box for the next query.
+  await expect(page.getByTestId('search-list')).toBeVisible();
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(page.getByText('Search for TV shows')).toBeVisible();
+  await expect(box).toBeFocused();
+  await box.pressSequentially(part, { delay: 40 });
+
   const results = page.getByTestId('search-list');
   const result = results.getByTestId(`show-row-${wanted.id}`);
   await expect(result).toBeVisible();
