@@ -2,9 +2,8 @@ import LottieView from 'lottie-react-native';
 import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
+import hourglass from './hourglass.json';
 import { loadLottieWasmLocally } from './lottieWasm';
-
-const hourglass = require('./hourglass.json');
 
 loadLottieWasmLocally();
 
