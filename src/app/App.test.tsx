@@ -23,6 +23,7 @@ function mockScreen(label: string) {
 jest.mock('../timeline/TimelineScene', () => ({ TimelineScene: mockScreen('Timeline screen') }));
 jest.mock('../library/ExploreScene', () => ({ ExploreScene: mockScreen('Explore screen') }));
 jest.mock('../details/TvShowDetailsScene', () => ({ TvShowDetailsScene: mockScreen('Details screen') }));
+jest.mock('../library/SearchScene', () => ({ SearchScene: mockScreen('Library screen') }));
 
 // ---------- scripted backend ----------
 
@@ -304,7 +305,7 @@ describe('tabs', () => {
     pinned = [612];
     await renderApp();
     await landOn('Timeline');
-    for (const text of ['Timeline screen', 'Explore screen', 'LibraryTab', 'Settings']) {
+    for (const text of ['Timeline screen', 'Explore screen', 'Library screen', 'Settings']) {
       expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
     }
   });

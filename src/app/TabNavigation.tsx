@@ -23,6 +23,7 @@ import { ViewType } from '../library/viewType';
 import { TimelineScene } from '../timeline/TimelineScene';
 import { doHaptic } from '../stores/haptics';
 import { TvShowDetailsScene } from '../details/TvShowDetailsScene';
+import { SearchScene } from '../library/SearchScene';
 import type {
   SearchStackParamList,
   SettingsStackParamList,
@@ -75,7 +76,7 @@ function SearchNavigation() {
       <SearchStack.Screen name="Explore" component={ExploreScene} />
       <SearchStack.Screen
         name="Search"
-        component={PlaceholderScene}
+        component={SearchScene}
         initialParams={{ viewType: ViewType.SEARCH }}
       />
       <SearchStack.Screen name="TvShowDetailsScene" component={TvShowDetailsScene} options={DETAILS_HEADER} />
@@ -129,7 +130,7 @@ export function TabNavigation() {
       <Tab.Screen name="TimelineTab" component={TimelineNavigation} options={tabOptions(TabType.TIMELINE)} />
       <Tab.Screen
         name="LibraryTab"
-        component={PlaceholderScene}
+        component={SearchScene}
         initialParams={{ viewType: ViewType.WATCHLIST }}
         options={tabOptions(TabType.LIBRARY)}
       />
