@@ -5,7 +5,10 @@ import type { Share } from './share.types';
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 // The web implementation, not the fake that jest.setup maps in.
-const { share } = jest.requireActual<{ share: Share }>('./share.ts');
+const { share, isOpenableOnWeb } = jest.requireActual<{
+  share: Share;
+  isOpenableOnWeb: (url: string) => boolean;
+}>('./share.ts');
 const copied = Clipboard.setStringAsync as jest.Mock;
 
 const savedNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
@@ -44,4 +47,22 @@ test.each([
   expect(copied.mock.calls).toEqual(
     toClipboard ? [['Telvara app lets you track TV Shows http://127.0.0.1:4000']] : [],
   );
+});
+
+describe('opening addresses on the web', () => {
+  test.each([
+    ['https://watch.example/show/612', true],
+    ['http://127.0.0.1:4000/privacy.md', true],
+    ['mailto:feedback@telvara.example', true],
+    ['javascript:alert(document.cookie)', false],
+    ['JAVASCRIPT:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['not a url', false],
+  ])('%s openable: %s', (url, openable) => {
+    expect(isOpenableOnWeb(url)).toBe(openable);
+  });
+
+  test('a refused address fails the call instead of opening', async () => {
+    await expect(share.openUrl('javascript:alert(1)')).rejects.toThrow('Refusing to open');
+  });
 });

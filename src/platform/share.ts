@@ -14,6 +14,16 @@ function clipboardText(content: ShareContent): string {
   return [content.message, content.url].filter(Boolean).join(' ');
 }
 
+const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+export function isOpenableOnWeb(url: string): boolean {
+  try {
+    return OPENABLE_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
 export const share: Share = {
   async share(content) {
     const nav = (globalThis as { navigator?: WebNavigator }).navigator;
@@ -28,7 +38,13 @@ export const share: Share = {
     }
     await Clipboard.setStringAsync(clipboardText(content));
   },
-  openUrl: (url) => Linking.openURL(url),
+  async openUrl(url) {
+    // Addresses come from the backend (streaming providers); in a page a javascript: or data: address
+    // would run in the app's own origin, so only web and mail addresses are opened.
+    if (!isOpenableOnWeb(url))
+      throw new Error(`Refusing to open an address that is not http(s) or mailto: ${url}`);
+    await Linking.openURL(url);
+  },
   async openSettings() {
     // a web page has no settings page of its own
   },
