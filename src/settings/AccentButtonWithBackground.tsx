@@ -1,0 +1,64 @@
+import {
+  ImageBackground,
+  StyleSheet,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppText } from '../kit/AppText';
+import { ACCENT_COLOR, FONT_BOLD, WHITE } from '../kit/theme';
+import { Touchable } from '../kit/Touchable';
+
+export const BUTTON_HEIGHT = 40;
+
+export interface AccentButtonWithBackgroundProps {
+  title: string;
+  onPress?: () => void;
+  /** Applied to the touch area and to the body alike, so `flex: 1` widens both. */
+  style?: StyleProp<ViewStyle>;
+  backgroundImage?: ImageSourcePropType;
+}
+
+/** An accent pill with a picture laid over its fill, clipped to the rounded shape. */
+export function AccentButtonWithBackground({
+  title,
+  onPress,
+  style,
+  backgroundImage,
+}: AccentButtonWithBackgroundProps) {
+  return (
+    <Touchable accessibilityLabel={title} onPress={onPress} style={style}>
+      <ImageBackground
+        source={backgroundImage}
+        resizeMode="cover"
+        style={[styles.body, style]}
+        imageStyle={styles.picture}
+      >
+        <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+          {title}
+        </AppText>
+      </ImageBackground>
+    </Touchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: {
+    height: BUTTON_HEIGHT,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: ACCENT_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  picture: {
+    borderRadius: 20,
+  },
+  title: {
+    color: WHITE,
+    ...FONT_BOLD,
+    fontSize: 13,
+  },
+});
