@@ -1,5 +1,5 @@
-// Loading the gesture handler first sets up the platform's gesture system.
-import 'react-native-gesture-handler';
+// First, so that the platform's gesture system is set up before anything else loads.
+import './src/platform/gestures';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
