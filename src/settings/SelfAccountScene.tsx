@@ -1,0 +1,97 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { AccentButton } from '../kit/AccentButton';
+import { BrandScreen } from '../kit/BrandScreen';
+import { BOTTOM_PADDING } from '../kit/TabBar';
+import { FONT_SEMI_BOLD, type Gradient } from '../kit/theme';
+import { userStore } from '../stores';
+import { LinkAccountsSection } from './LinkAccountsSection';
+import { UserInfo } from './UserInfo';
+
+export const SCENE_NAME = 'SelfAccountScene';
+
+/** The settings stack registers the screen with these. */
+export const navigationOptions: NativeStackNavigationOptions = {
+  headerShown: true,
+  headerTransparent: false,
+  headerTitle: 'Account',
+  title: 'Account',
+  headerBackTitle: 'Back',
+  headerBackButtonDisplayMode: 'default',
+};
+
+// Deleting is the one red action of the app; the kit has no gradient for it.
+export const DELETE_ACCOUNT_GRADIENT: Gradient = { colors: ['#EB7575', '#C53C7C'], angle: 135 };
+
+export interface SelfAccountSceneProps {
+  navigation: { goBack(): void; canGoBack(): boolean };
+}
+
+/** The account of a user with a linked provider: profile, providers, log out and delete. */
+export const SelfAccountScene = observer(function SelfAccountScene({ navigation }: SelfAccountSceneProps) {
+  // An anonymous user has nothing to show here: leave at once, and after the last provider is unlinked.
+  useEffect(
+    () =>
+      reaction(
+        () => userStore.isAnonymous,
+        (isAnonymous) => {
+          if (isAnonymous && navigation.canGoBack()) navigation.goBack();
+        },
+        { fireImmediately: true },
+      ),
+    [navigation],
+  );
+
+  return (
+    <BrandScreen hasNavbar disableSafeArea>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.gap} />
+        <UserInfo actionButtonText="Log out" onActionButtonPress={() => void userStore.logOut()} />
+        <View style={styles.links}>
+          <LinkAccountsSection />
+        </View>
+        <View style={styles.delete}>
+          <AccentButton
+            title="Delete account"
+            activeButtonColor={DELETE_ACCOUNT_GRADIENT}
+            buttonExtraStyle={styles.deleteBody}
+            textStyle={styles.deleteText}
+            onPress={() => void userStore.deleteAccount()}
+          />
+        </View>
+        <View style={styles.footer} />
+      </ScrollView>
+    </BrandScreen>
+  );
+});
+
+const styles = StyleSheet.create({
+  content: {
+    paddingHorizontal: 9,
+  },
+  gap: {
+    height: 8,
+  },
+  links: {
+    marginTop: 23,
+  },
+  delete: {
+    marginTop: 16,
+  },
+  deleteBody: {
+    justifyContent: 'flex-start',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  deleteText: {
+    ...FONT_SEMI_BOLD,
+    fontSize: 12,
+  },
+  footer: {
+    height: BOTTOM_PADDING,
+  },
+});

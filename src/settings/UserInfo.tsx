@@ -1,0 +1,161 @@
+import { observer } from 'mobx-react-lite';
+import { useMemo, useState } from 'react';
+import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { tabIcons } from '../images';
+import { AppText } from '../kit/AppText';
+import { BORDER_RADIUS } from '../kit/RoundedGrayContainer';
+import { FONT_BOLD, FONT_MEIDUM, SETTINGS_HEADER_BACKGROUND, WHITE } from '../kit/theme';
+import { Touchable } from '../kit/Touchable';
+import type { AuthUser } from '../platform/auth';
+import { userStore } from '../stores';
+
+// The card's own fills; the kit has no tokens this light.
+const CARD_FILL = 'rgba(255, 255, 255, 0.25)';
+const DARK_FILL = 'rgba(0, 0, 0, 0.3)';
+
+export const PHOTO_SIZE = 100;
+export const DEFAULT_DISPLAY_NAME = 'human bean 🥔';
+/** Asks the provider's photo service for a picture big enough for the circle. */
+export const PHOTO_SIZE_QUERY = '?height=500';
+
+export interface Profile {
+  photoUrl: string | undefined;
+  name: string;
+  email: string;
+}
+
+function present(value: string | null | undefined): string | undefined {
+  return value ? value : undefined;
+}
+
+/** Who the card shows: the account's own profile, filled in from the first provider with a photo. */
+export function getProfile(firebaseUser: AuthUser | undefined): Profile {
+  const fallback = firebaseUser?.providerData.find((entry) => present(entry.photoURL));
+  const photo = present(firebaseUser?.photoURL) ?? present(fallback?.photoURL);
+  return {
+    photoUrl: photo === undefined ? undefined : `${photo}${PHOTO_SIZE_QUERY}`,
+    name: present(firebaseUser?.displayName) ?? present(fallback?.displayName) ?? DEFAULT_DISPLAY_NAME,
+    email: present(firebaseUser?.email) ?? present(fallback?.email) ?? '',
+  };
+}
+
+export interface UserInfoProps {
+  onActionButtonPress: () => void;
+  /** "Log out" on the account screen, "Account" in the statistics card. */
+  actionButtonText: string;
+  /** The card lies on a section background and takes the lighter fill. */
+  hasSectionBackground?: boolean;
+}
+
+/** The user card: photo, name, e-mail and one button. */
+export const UserInfo = observer(function UserInfo({
+  onActionButtonPress,
+  actionButtonText,
+  hasSectionBackground = false,
+}: UserInfoProps) {
+  const user = userStore.user;
+  // Worked out again when the record is replaced (link, unlink, sign-in), not at every redraw.
+  const profile = useMemo(() => getProfile(user?.firebaseUser), [user]);
+  const [pillHeight, setPillHeight] = useState(0);
+  const onPillLayout = (event: LayoutChangeEvent) => setPillHeight(event.nativeEvent.layout.height);
+
+  return (
+    <View style={[styles.card, hasSectionBackground && styles.sectionCard]}>
+      <View style={styles.photoCircle}>
+        {profile.photoUrl !== undefined ? (
+          <Image
+            testID="user-photo"
+            source={{ uri: profile.photoUrl }}
+            resizeMode="cover"
+            style={styles.photo}
+          />
+        ) : (
+          <Image
+            testID="user-photo-placeholder"
+            source={tabIcons.settings}
+            resizeMode="contain"
+            style={styles.placeholder}
+          />
+        )}
+      </View>
+      <View style={styles.details}>
+        <AppText style={styles.name}>{profile.name}</AppText>
+        <AppText style={styles.email}>{profile.email}</AppText>
+        <Touchable
+          accessibilityLabel={actionButtonText}
+          hitSlop={10}
+          onLayout={onPillLayout}
+          onPress={onActionButtonPress}
+          style={[styles.pill, { borderRadius: pillHeight / 2 }]}
+        >
+          <AppText style={styles.pillText}>{actionButtonText}</AppText>
+        </Touchable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: BORDER_RADIUS,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 18,
+    backgroundColor: CARD_FILL,
+  },
+  sectionCard: {
+    backgroundColor: SETTINGS_HEADER_BACKGROUND,
+  },
+  photoCircle: {
+    width: PHOTO_SIZE,
+    height: PHOTO_SIZE,
+    borderRadius: PHOTO_SIZE / 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    backgroundColor: DARK_FILL,
+  },
+  photo: {
+    width: PHOTO_SIZE,
+    height: PHOTO_SIZE,
+  },
+  placeholder: {
+    width: PHOTO_SIZE * 0.8,
+    height: PHOTO_SIZE * 0.8,
+    marginTop: 25,
+    tintColor: WHITE,
+    opacity: 0.3,
+  },
+  details: {
+    flex: 1,
+    marginLeft: 26,
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+  },
+  name: {
+    color: WHITE,
+    ...FONT_BOLD,
+    fontSize: 14,
+    textTransform: 'capitalize',
+  },
+  email: {
+    color: WHITE,
+    ...FONT_MEIDUM,
+    fontSize: 12,
+    opacity: 0.6,
+  },
+  pill: {
+    marginTop: 16,
+    paddingHorizontal: 30,
+    paddingVertical: 7,
+    backgroundColor: DARK_FILL,
+  },
+  pillText: {
+    color: WHITE,
+    ...FONT_MEIDUM,
+    fontSize: 12,
+    opacity: 0.8,
+  },
+});
