@@ -1,0 +1,140 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import Markdown from 'react-native-markdown-display';
+
+import { BrandScreen } from '../kit/BrandScreen';
+import { LoadingScreen } from '../kit/LoadingScreen';
+import { BOTTOM_PADDING } from '../kit/TabBar';
+import { FONT_MEIDUM, SCREEN_BACKGROUND, SCROLL_VIEW_KEYBOARD_DISMISSER, WHITE } from '../kit/theme';
+import { share } from '../platform/share';
+import { fetchPolicyDocument } from './policyDocument';
+
+export const SCENE_NAME = 'PrivacyPolicy';
+export const POLICY_URL_PARAM = 'POLICY_URL_PARAM';
+export const SCENE_TITLE_PARAM = 'SCENE_TITLE_PARAM';
+
+export type PrivacyPolicyParams = {
+  [POLICY_URL_PARAM]: string;
+  [SCENE_TITLE_PARAM]: string;
+};
+
+interface PrivacyPolicyRoute {
+  params?: Partial<PrivacyPolicyParams>;
+}
+
+export function navigationOptions({ route }: { route: PrivacyPolicyRoute }): NativeStackNavigationOptions {
+  return {
+    headerShown: true,
+    headerTransparent: false,
+    title: route.params?.[SCENE_TITLE_PARAM] ?? '',
+    headerTitle: route.params?.[SCENE_TITLE_PARAM] ?? '',
+    headerBackTitle: 'Back',
+    headerBackButtonDisplayMode: 'default',
+  };
+}
+
+// Links go through the platform's opener, which on web opens only web and mail addresses.
+function openLink(url: string): boolean {
+  share.openUrl(url).catch(() => undefined);
+  return false;
+}
+
+/** A legal document, downloaded as Markdown on every visit and drawn as formatted text. */
+export function PrivacyPolicyScene({ route }: { route: PrivacyPolicyRoute }) {
+  const url = route.params?.[POLICY_URL_PARAM];
+  const [isLoading, setIsLoading] = useState(true);
+  const [isError, setIsError] = useState(false);
+  const [document, setDocument] = useState<string | undefined>(undefined);
+  // Each "Try Again" is a new attempt; the effect downloads once per attempt.
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    // A reply for a gone screen or an earlier attempt is dropped.
+    let current = true;
+    fetchPolicyDocument(url).then(
+      (text) => {
+        if (!current) return;
+        setDocument(text);
+        setIsLoading(false);
+      },
+      () => {
+        if (!current) return;
+        setIsError(true);
+        setIsLoading(false);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [url, attempt]);
+
+  const tryAgain = () => {
+    setIsLoading(true);
+    setIsError(false);
+    setAttempt((n) => n + 1);
+  };
+
+  return (
+    <BrandScreen hasNavbar disableSafeArea>
+      {isLoading || isError ? (
+        <LoadingScreen isError={isError} onTryAgain={tryAgain} />
+      ) : (
+        <ScrollView
+          {...SCROLL_VIEW_KEYBOARD_DISMISSER}
+          testID="privacy-policy-scroll"
+          contentContainerStyle={styles.content}
+        >
+          <Markdown style={markdownStyles} onLinkPress={openLink}>
+            {document ?? ''}
+          </Markdown>
+        </ScrollView>
+      )}
+    </BrandScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    paddingBottom: BOTTOM_PADDING + 20,
+  },
+});
+
+// The renderer's defaults are drawn for a light page: on the dark screen text, rules and code need
+// light colours; the plain text and the bullets are the app's own.
+const markdownStyles = StyleSheet.create({
+  body: {
+    color: WHITE,
+    ...FONT_MEIDUM,
+    fontSize: 13,
+  },
+  text: {
+    color: WHITE,
+    ...FONT_MEIDUM,
+    fontSize: 13,
+  },
+  bullet_list_icon: {
+    color: WHITE,
+  },
+  code_inline: {
+    backgroundColor: SCREEN_BACKGROUND,
+    color: WHITE,
+  },
+  code_block: {
+    backgroundColor: SCREEN_BACKGROUND,
+    color: WHITE,
+  },
+  fence: {
+    backgroundColor: SCREEN_BACKGROUND,
+    color: WHITE,
+  },
+  blockquote: {
+    backgroundColor: SCREEN_BACKGROUND,
+    borderColor: WHITE,
+  },
+  hr: {
+    backgroundColor: WHITE,
+  },
+});
