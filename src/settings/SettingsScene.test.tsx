@@ -14,8 +14,14 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
   useScrollToTop: () => undefined,
 }));
-// The statistics section has its own tests; here it only takes its place.
-jest.mock('./StatisticsSection', () => ({ StatisticsSection: () => null }));
+// The statistics and notification sections have their own tests; here they only take their places.
+jest.mock('./StatisticsSection', () => ({ StatisticsSection: () => mockTitle('Statistics') }));
+jest.mock('./NotificationsSection', () => ({ NotificationsSection: () => mockTitle('Notifications') }));
+function mockTitle(title: string) {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return createElement(Text, null, title);
+}
 
 beforeEach(() => {
   resetPlatformFakes();
@@ -25,8 +31,11 @@ beforeEach(() => {
 describe('SettingsScene', () => {
   test('shows its sections in order', () => {
     render(<SettingsScene />);
-    const titles = ['Do you enjoy Telvara?', 'Agreements', 'About Telvara'];
-    for (const title of titles) expect(screen.getByText(title)).toBeOnTheScreen();
+    const titles = ['Statistics', 'Do you enjoy Telvara?', 'Notifications', 'Agreements', 'About Telvara'];
+    const shown = screen
+      .getAllByText(new RegExp(`^(${titles.join('|').replace('?', '\\?')})$`))
+      .map((t) => t.props.children);
+    expect(shown).toEqual(titles);
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Share the App',
       'Give some love',

@@ -22,6 +22,7 @@ import {
 import { analytics } from '../platform/analytics';
 import { share as shareService } from '../platform/share';
 import { AccentButtonWithBackground } from './AccentButtonWithBackground';
+import { NotificationsSection } from './NotificationsSection';
 import {
   POLICY_URL_PARAM,
   SCENE_NAME as PRIVACY_POLICY_SCENE_NAME,
@@ -109,7 +110,7 @@ export const SettingsScene = observer(function SettingsScene() {
           />
         </SettingsSection>
 
-        {/* GAP: the notification preferences section (`NotificationsSection`) goes here once it is committed. */}
+        <NotificationsSection />
 
         <SettingsSection headerComponent={<SectionTitle title="Agreements" />}>
           <SettingsRow
