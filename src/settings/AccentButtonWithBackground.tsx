@@ -46,6 +46,8 @@ export function AccentButtonWithBackground({
 const styles = StyleSheet.create({
   body: {
     height: BUTTON_HEIGHT,
+    // A caller's `flex: 1` also reaches the body, which must not shrink below its height for it.
+    minHeight: BUTTON_HEIGHT,
     borderRadius: 20,
     overflow: 'hidden',
     backgroundColor: ACCENT_COLOR,

@@ -103,14 +103,10 @@ const styles = StyleSheet.create({
 });
 
 // The renderer's defaults are drawn for a light page: on the dark screen text, rules and code need
-// light colours; the plain text and the bullets are the app's own.
+// light colours; the plain text and the bullets are the app's own. The text look sits on `body`,
+// which every element inherits, so headings keep their own sizes.
 const markdownStyles = StyleSheet.create({
   body: {
-    color: WHITE,
-    ...FONT_MEIDUM,
-    fontSize: 13,
-  },
-  text: {
     color: WHITE,
     ...FONT_MEIDUM,
     fontSize: 13,
