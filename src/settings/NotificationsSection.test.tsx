@@ -198,8 +198,8 @@ describe('NotificationsSection', () => {
     test('opens at the shown time; the picked time is stored in UTC and shown', async () => {
       await renderWith({ preferredTime: { timeUtc: '09:00', timeZoneOffset: 2 } });
       await press('Notification time 11:00');
-      expect(screen.getByRole('button', { name: 'Hour 11' }).props.accessibilityState.selected).toBe(true);
-      expect(screen.getByRole('button', { name: 'Minute 00' }).props.accessibilityState.selected).toBe(true);
+      expect(screen.getByRole('button', { name: 'Hour 11' })).toBeSelected();
+      expect(screen.getByRole('button', { name: 'Minute 00' })).toBeSelected();
 
       await press('Hour 07');
       await press('Minute 30');

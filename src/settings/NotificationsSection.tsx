@@ -99,7 +99,7 @@ export const NotificationsSection = observer(function NotificationsSection() {
         <View style={!enabled && styles.disabled}>
           <Touchable
             accessibilityLabel={`Notification time ${shownTime}`}
-            accessibilityState={{ disabled: !enabled }}
+            aria-disabled={!enabled}
             disabled={!enabled}
             onPress={openTimePicker}
             style={styles.timeButton}
@@ -115,7 +115,8 @@ export const NotificationsSection = observer(function NotificationsSection() {
             <Touchable
               key={day.index}
               accessibilityLabel={day.name}
-              accessibilityState={{ selected: isChosen, disabled: !enabled }}
+              aria-selected={isChosen}
+              aria-disabled={!enabled}
               disabled={!enabled}
               onPress={() => toggleNotificationDay(day.index)}
               style={[styles.day, isChosen && styles.chosenDay]}

@@ -78,6 +78,11 @@ describe('getProfile', () => {
       { photoUrl: 'https://graph/pic?type=large?height=500', name: 'Milo', email: 'milo@x' },
     ],
     [
+      'an inline picture is used as it is',
+      user({ photoURL: 'data:image/svg+xml;utf8,%3Csvg%2F%3E' }),
+      { photoUrl: 'data:image/svg+xml;utf8,%3Csvg%2F%3E', name: 'human bean 🥔', email: '' },
+    ],
+    [
       'nothing at all: no photo, the default name and an empty e-mail',
       user({ providerData: [entry({ providerId: 'apple.com' })] }),
       { photoUrl: undefined, name: 'human bean 🥔', email: '' },

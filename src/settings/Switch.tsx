@@ -44,7 +44,8 @@ export function Switch({
     <Touchable
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
+      aria-disabled={disabled}
       activeOpacity={1}
       disabled={disabled}
       onPress={() => onChange(!value)}

@@ -46,7 +46,7 @@ function Column({ values, selected, unit, onSelect }: ColumnProps) {
           <Touchable
             key={value}
             accessibilityLabel={`${unit} ${pad(value)}`}
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => onSelect(value)}
             style={[styles.item, isSelected && styles.selectedItem]}
           >

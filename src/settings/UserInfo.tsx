@@ -29,12 +29,17 @@ function present(value: string | null | undefined): string | undefined {
   return value ? value : undefined;
 }
 
+// An inline picture has no query part: the text appended would become part of the picture itself.
+function withSizeQuery(photo: string): string {
+  return photo.startsWith('data:') ? photo : `${photo}${PHOTO_SIZE_QUERY}`;
+}
+
 /** Who the card shows: the account's own profile, filled in from the first provider with a photo. */
 export function getProfile(firebaseUser: AuthUser | undefined): Profile {
   const fallback = firebaseUser?.providerData.find((entry) => present(entry.photoURL));
   const photo = present(firebaseUser?.photoURL) ?? present(fallback?.photoURL);
   return {
-    photoUrl: photo === undefined ? undefined : `${photo}${PHOTO_SIZE_QUERY}`,
+    photoUrl: photo === undefined ? undefined : withSizeQuery(photo),
     name: present(firebaseUser?.displayName) ?? present(fallback?.displayName) ?? DEFAULT_DISPLAY_NAME,
     email: present(firebaseUser?.email) ?? present(fallback?.email) ?? '',
   };
