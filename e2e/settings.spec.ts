@@ -80,6 +80,13 @@ test('the settings tab shows its sections', async ({ page, backend }) => {
     await expect(page.getByRole('button', { name })).toBeVisible();
   }
   await shot(page, 'settings-top');
+  await page.getByRole('button', { name: 'Send Us Some Feedback' }).scrollIntoViewIfNeeded();
+  await shot(page, 'settings-about');
+  await expect(page.getByText('Do you enjoy Telvara?')).not.toBeInViewport();
+
+  // A second press on the open Profile tab scrolls back to the top.
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByText('Do you enjoy Telvara?')).toBeInViewport();
 });
 
 test('an anonymous viewer sees the sign-in card over blurred statistics', async ({ page, backend }) => {
