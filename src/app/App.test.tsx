@@ -24,6 +24,7 @@ jest.mock('../timeline/TimelineScene', () => ({ TimelineScene: mockScreen('Timel
 jest.mock('../library/ExploreScene', () => ({ ExploreScene: mockScreen('Explore screen') }));
 jest.mock('../details/TvShowDetailsScene', () => ({ TvShowDetailsScene: mockScreen('Details screen') }));
 jest.mock('../library/SearchScene', () => ({ SearchScene: mockScreen('Library screen') }));
+jest.mock('../settings/SettingsScene', () => ({ SettingsScene: mockScreen('Settings screen') }));
 
 // ---------- scripted backend ----------
 
@@ -305,7 +306,7 @@ describe('tabs', () => {
     pinned = [612];
     await renderApp();
     await landOn('Timeline');
-    for (const text of ['Timeline screen', 'Explore screen', 'Library screen', 'Settings']) {
+    for (const text of ['Timeline screen', 'Explore screen', 'Library screen', 'Settings screen']) {
       expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
     }
   });

@@ -24,13 +24,21 @@ import { TimelineScene } from '../timeline/TimelineScene';
 import { doHaptic } from '../stores/haptics';
 import { TvShowDetailsScene } from '../details/TvShowDetailsScene';
 import { SearchScene } from '../library/SearchScene';
+import {
+  PrivacyPolicyScene,
+  navigationOptions as privacyPolicyNavigationOptions,
+} from '../settings/PrivacyPolicyScene';
+import {
+  SelfAccountScene,
+  navigationOptions as selfAccountNavigationOptions,
+} from '../settings/SelfAccountScene';
+import { SettingsScene } from '../settings/SettingsScene';
 import type {
   SearchStackParamList,
   SettingsStackParamList,
   TabParamList,
   TimelineStackParamList,
 } from './routes';
-import { PlaceholderScene } from './placeholders/PlaceholderScene';
 
 const TimelineStack = createNativeStackNavigator<TimelineStackParamList>();
 const SearchStack = createNativeStackNavigator<SearchStackParamList>();
@@ -87,9 +95,17 @@ function SearchNavigation() {
 function SettingsNavigation() {
   return (
     <SettingsStack.Navigator initialRouteName="Settings" screenOptions={STACK_OPTIONS}>
-      <SettingsStack.Screen name="Settings" component={PlaceholderScene} options={HIDDEN_HEADER} />
-      <SettingsStack.Screen name="PrivacyPolicy" component={PlaceholderScene} />
-      <SettingsStack.Screen name="SelfAccountScene" component={PlaceholderScene} />
+      <SettingsStack.Screen name="Settings" component={SettingsScene} options={HIDDEN_HEADER} />
+      <SettingsStack.Screen
+        name="PrivacyPolicy"
+        component={PrivacyPolicyScene}
+        options={privacyPolicyNavigationOptions}
+      />
+      <SettingsStack.Screen
+        name="SelfAccountScene"
+        component={SelfAccountScene}
+        options={selfAccountNavigationOptions}
+      />
     </SettingsStack.Navigator>
   );
 }

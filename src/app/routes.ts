@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { ViewType } from '../library/viewType';
+import type { PrivacyPolicyParams } from '../settings/PrivacyPolicyScene';
 
 export type TvShowDetailsParams = { tvShowId: number };
 
@@ -17,7 +18,7 @@ export type SearchStackParamList = {
 
 export type SettingsStackParamList = {
   Settings: undefined;
-  PrivacyPolicy: undefined;
+  PrivacyPolicy: PrivacyPolicyParams;
   SelfAccountScene: undefined;
 };
 
