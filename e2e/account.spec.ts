@@ -3,8 +3,8 @@
 // out, account deletion, and notification days and time that outlive a reload.
 import type { Locator, Page } from '@playwright/test';
 
-import { e2eEmulatorHost } from './env';
-import { expect, signedInUid, test, type Backend } from './fixtures';
+import { expect, shot, signedInUid, test, type Backend } from './fixtures';
+import { emulatorUsers, releaseIdentity } from './identities';
 
 interface PlainUser {
   firebaseUser: { uid: string; providerData: { providerId: string; email: string | null }[] };
@@ -14,8 +14,6 @@ interface PlainUser {
     preferredTime: { timeUtc: string; timeZoneOffset: number };
   };
 }
-
-const SHOTS = process.env.TELVARA_SHOTS_DIR;
 
 function currentUser(page: Page): Promise<PlainUser | null> {
   return page.evaluate(() =>
@@ -27,39 +25,6 @@ const currentUid = (page: Page) =>
   page.evaluate(() => (window as unknown as { __telvara: { uid: string | null } }).__telvara.uid);
 
 const tab = (page: Page, name: 'Explore' | 'Profile') => page.getByRole('tab', { name });
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function emulator<T>(route: string, body: object): Promise<T> {
-  const res = await fetch(
-    `http://${e2eEmulatorHost()}/identitytoolkit.googleapis.com/v1/projects/demo-telvara/${route}`,
-    {
-      method: 'POST',
-      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    },
-  );
-  if (!res.ok) throw new Error(`${route} answered ${res.status}`);
-  return (await res.json()) as T;
-}
-
-type EmulatorUsers = {
-  userInfo?: { localId: string; providerUserInfo?: { providerId: string; rawId: string }[] }[];
-};
-
-const emulatorUsers = async () =>
-  (await emulator<EmulatorUsers>('accounts:query', { returnUserInfo: true })).userInfo ?? [];
-
-/** Deletes the emulator account that owns this test identity, left by an earlier attempt of the run. */
-async function releaseIdentity(providerId: string, sub: string): Promise<void> {
-  for (const user of await emulatorUsers()) {
-    if (user.providerUserInfo?.some((p) => p.providerId === providerId && p.rawId === sub)) {
-      await emulator('accounts:delete', { localId: user.localId });
-    }
-  }
-}
 
 /** A fresh anonymous viewer past the introductions, on the Profile tab. */
 async function openProfile(page: Page, backend: Backend): Promise<string> {
@@ -111,7 +76,7 @@ test.describe('account screen', () => {
     const rows = page.getByRole('button', { name: /^Link(ed)? with / });
     await expect(rows).toHaveText(['Linked with Google', 'Link with Facebook', 'Link with Apple']);
     expect(await currentUid(page)).toBe(uid);
-    await shoot(page, 'account-linked-google');
+    await shot(page, 'account-linked-google');
   });
 
   test('linking another provider and unlinking them; the last unlink closes the screen', async ({
@@ -127,7 +92,7 @@ test.describe('account screen', () => {
     await chooseIdentity(page, 'Facebook', 'Rosa Ferreira');
     await expect(page.getByRole('button', { name: 'Linked with Facebook' })).toBeVisible();
     await expect.poll(() => linkedProviders(page)).toEqual(['facebook.com', 'google.com']);
-    await shoot(page, 'account-linked-two');
+    await shot(page, 'account-linked-two');
 
     // Cancel first: nothing changes.
     await page.getByRole('button', { name: 'Linked with Facebook' }).click();
@@ -190,7 +155,7 @@ test.describe('account screen', () => {
     await expect(alert(page, 'Are you sure?')).toContainText(
       'When deleting the account, everything will be lost',
     );
-    await shoot(page, 'account-delete-confirm');
+    await shot(page, 'account-delete-confirm');
     await alert(page, 'Are you sure?').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('button', { name: 'Delete account' })).toBeVisible();
     expect(await currentUid(page)).toBe(appleUid);
@@ -233,7 +198,7 @@ test.describe('notification preferences', () => {
     const picker = page.getByRole('dialog', { name: 'Notification time' });
     await picker.getByRole('button', { name: 'Hour 00' }).click();
     await picker.getByRole('button', { name: 'Minute 15' }).click();
-    await shoot(page, 'notifications-time-picker');
+    await shot(page, 'notifications-time-picker');
     const stored = page.waitForResponse((res) => res.url().endsWith('/api/user-setNotificationPreferences'));
     await picker.getByRole('button', { name: 'Confirm' }).click();
     expect((await stored).ok()).toBe(true);
@@ -247,7 +212,7 @@ test.describe('notification preferences', () => {
     };
     await expect.poll(async () => (await currentUser(page))?.notificationPreferences).toEqual(saved);
     await page.getByRole('button', { name: 'Notification time 00:15' }).scrollIntoViewIfNeeded();
-    await shoot(page, 'notifications-saved');
+    await shot(page, 'notifications-saved');
 
     await page.reload();
     await tab(page, 'Profile').click();

@@ -3,10 +3,8 @@
 // streaming providers of the viewer's country.
 import type { Page } from '@playwright/test';
 
-import { expect, signedInUid, test, type Backend } from './fixtures';
+import { expect, shot, signedInUid, test, type Backend } from './fixtures';
 
-// Screenshots for the eye go here when set (kept out of the repository).
-const SHOTS = process.env.DETAILS_SHOTS_DIR;
 const SHOW_ID = 612;
 
 interface WireEpisode {
@@ -23,10 +21,6 @@ interface WireProvider {
   name: string;
   icon?: string;
   url: string;
-}
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
 }
 
 /** Signs in a fresh user and opens the show's details through its content link. */

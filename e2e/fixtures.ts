@@ -108,6 +108,12 @@ export async function signedInUid(page: Page): Promise<string> {
   return (await handle.jsonValue()) as string;
 }
 
+/** Keeps a screenshot for the eye when TELVARA_SHOTS_DIR names a folder; does nothing otherwise. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.TELVARA_SHOTS_DIR;
+  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
 export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
   backend: [
     // eslint-disable-next-line no-empty-pattern

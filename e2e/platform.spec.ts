@@ -2,8 +2,8 @@
 // emulator (through the timeline's sign-in card), and remote configuration activation across reloads.
 import type { Page } from '@playwright/test';
 
-import { e2eEmulatorHost } from './env';
 import { expect, signedInUid, test, type Backend } from './fixtures';
+import { releaseIdentity } from './identities';
 
 interface PlainUser {
   firebaseUser: { uid: string; providerData: { providerId: string; email: string | null }[] };
@@ -13,30 +13,6 @@ function currentUser(page: Page): Promise<PlainUser | null> {
   return page.evaluate(() =>
     (window as unknown as { __telvara: { getUser(): PlainUser | null } }).__telvara.getUser(),
   );
-}
-
-const emulatorApi = () =>
-  `http://${e2eEmulatorHost()}/identitytoolkit.googleapis.com/v1/projects/demo-telvara`;
-
-/** Deletes the emulator account that owns this test identity, left by an earlier attempt of the run. */
-async function releaseIdentity(providerId: string, sub: string): Promise<void> {
-  const call = async (route: string, body: object) => {
-    const res = await fetch(`${emulatorApi()}/${route}`, {
-      method: 'POST',
-      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${route} answered ${res.status}`);
-    return (await res.json()) as {
-      userInfo?: { localId: string; providerUserInfo?: { providerId: string; rawId: string }[] }[];
-    };
-  };
-  const { userInfo = [] } = await call('accounts:query', { returnUserInfo: true });
-  for (const user of userInfo) {
-    if (user.providerUserInfo?.some((p) => p.providerId === providerId && p.rawId === sub)) {
-      await call('accounts:delete', { localId: user.localId });
-    }
-  }
 }
 
 /** A fresh anonymous viewer whose third login shows the timeline's sign-in card. */

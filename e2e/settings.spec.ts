@@ -2,16 +2,10 @@
 // statistics of an anonymous and of a linked viewer, and the privacy policy document.
 import type { Page } from '@playwright/test';
 
-import { e2eEmulatorHost } from './env';
-import { expect, signedInUid, test, type Backend } from './fixtures';
+import { expect, shot, signedInUid, test, type Backend } from './fixtures';
+import { releaseIdentity } from './identities';
 
-// Screenshots for the eye go here when set (kept out of the repository).
-const SHOTS = process.env.SETTINGS_SHOTS_DIR;
 const SHOW_ID = 612;
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
-}
 
 interface PlainUser {
   statistics: { sumOfMinutesSeen: number };
@@ -22,28 +16,6 @@ function currentUser(page: Page): Promise<PlainUser | null> {
   return page.evaluate(() =>
     (window as unknown as { __telvara: { getUser(): PlainUser | null } }).__telvara.getUser(),
   );
-}
-
-/** Deletes the emulator account that owns this test identity, left by an earlier attempt of the run. */
-async function releaseIdentity(providerId: string, sub: string): Promise<void> {
-  const api = `http://${e2eEmulatorHost()}/identitytoolkit.googleapis.com/v1/projects/demo-telvara`;
-  const call = async (route: string, body: object) => {
-    const res = await fetch(`${api}/${route}`, {
-      method: 'POST',
-      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${route} answered ${res.status}`);
-    return (await res.json()) as {
-      userInfo?: { localId: string; providerUserInfo?: { providerId: string; rawId: string }[] }[];
-    };
-  };
-  const { userInfo = [] } = await call('accounts:query', { returnUserInfo: true });
-  for (const user of userInfo) {
-    if (user.providerUserInfo?.some((p) => p.providerId === providerId && p.rawId === sub)) {
-      await call('accounts:delete', { localId: user.localId });
-    }
-  }
 }
 
 /** A fresh viewer, seeded as asked, on the Profile tab. */
@@ -112,13 +84,13 @@ test('after linking a provider the viewer sees shows tracked, episodes seen and 
   );
   const seen = seasons.flatMap((s) => s.episodes.map((e) => e.id)).slice(0, 3);
   expect(seen).toHaveLength(3);
-  await releaseIdentity('facebook.com', 'facebook-tomas-lind');
+  await releaseIdentity('facebook.com', 'facebook-kofi-mensah');
   await openSettings(page, backend, { pinnedShowIds: [SHOW_ID], seenEpisodeIds: seen });
 
   await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
   await page
     .getByRole('dialog', { name: 'Sign in with Facebook' })
-    .getByRole('button', { name: /Tomas Lind/ })
+    .getByRole('button', { name: /Kofi Mensah/ })
     .click();
 
   // The user card replaces the sign-in card without leaving the screen.

@@ -3,20 +3,15 @@
 // when the backend fails), the welcome and sign-in cards, the empty timeline, and the new-day reload.
 import type { Locator, Page, Request } from '@playwright/test';
 
-import { expect, signedInUid, test, type Backend, type SeedUser } from './fixtures';
+import { expect, shot, signedInUid, test, type Backend, type SeedUser } from './fixtures';
+import { releaseIdentity } from './identities';
 
-// Screenshots for the eye go here when set (kept out of the repository).
-const SHOTS = process.env.TIMELINE_SHOTS_DIR;
 const PINS = Array.from({ length: 40 }, (_, i) => 500 + i);
 const LONG_AGO = '2000-01-01T00:00:00.000Z';
 const OOPS = 'Oops, some wires got messed up 😬';
 
 const isTimelineLoad = (request: Request) => request.url().endsWith('/api/user-getTimelineSeasons');
 const isGetMe = (request: Request) => request.url().endsWith('/api/user-getMe');
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** Starts the app, seeds the signed-in user, and starts again so the app reads the seeded record. */
 async function startWith(page: Page, backend: Backend, seed: Omit<SeedUser, 'uid'>): Promise<string> {
@@ -183,6 +178,7 @@ test.describe('timeline', () => {
     page,
     backend,
   }) => {
+    await releaseIdentity('google.com', 'google-ines-varga');
     const uid = await startWith(page, backend, {
       pinnedShowIds: PINS,
       loginCount: 2,
@@ -202,7 +198,7 @@ test.describe('timeline', () => {
 
     await todayRow(page).getByRole('button', { name: 'Sign in with Google' }).click();
     const dialog = page.getByRole('dialog', { name: 'Sign in with Google' });
-    await dialog.getByRole('button').first().click();
+    await dialog.getByRole('button', { name: /Ines Varga/ }).click();
     await expect(page.getByText("How YOU doin'?")).toHaveCount(0);
     await expect(todayRow(page)).toBeVisible();
     expect(await signedInUid(page)).toBe(uid);

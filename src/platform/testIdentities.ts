@@ -33,10 +33,12 @@ export const TEST_IDENTITIES: Record<ProviderId, TestIdentity[]> = {
     identity('google', 'Ada Quill', 'ada.quill@example.com', ACCENT_COLOR),
     identity('google', 'Milo Brandt', 'milo.brandt@example.com', ORANGE),
     identity('google', 'Sana Okafor', 'sana.okafor@example.com', HEART_PINK),
+    identity('google', 'Ines Varga', 'ines.varga@example.com', ORANGE),
   ],
   'facebook.com': [
     identity('facebook', 'Rosa Ferreira', 'rosa.ferreira@example.com', ACCENT_COLOR),
     identity('facebook', 'Tomas Lind', 'tomas.lind@example.com', ORANGE),
+    identity('facebook', 'Kofi Mensah', 'kofi.mensah@example.com', HEART_PINK),
   ],
   'apple.com': [
     identity('apple', 'Noor Haddad', 'noor.haddad@example.com', HEART_PINK),
