@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { USE_NATIVE_DRIVER } from '../kit/animation';
 import { AppText } from '../kit/AppText';
 import { BOTTOM_PADDING } from '../kit/TabBar';
 import { BLACK, FONT_MEIDUM, WHITE } from '../kit/theme';
@@ -21,12 +22,20 @@ export const ToastView = observer(function ToastView() {
 
   useEffect(() => {
     if (message === null) {
-      const fade = Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: true });
+      const fade = Animated.timing(opacity, {
+        toValue: 0,
+        duration: FADE_MS,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      });
       fade.start(({ finished }) => finished && setShown(null));
       return () => fade.stop();
     }
     opacity.setValue(0);
-    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: true });
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
     fade.start();
     return () => fade.stop();
   }, [message, serial, opacity]);

@@ -16,7 +16,8 @@ function avatar(initials: string, color: string): string {
     `<circle cx="48" cy="48" r="48" fill="${color}"/>` +
     `<text x="48" y="60" font-family="sans-serif" font-size="36" font-weight="700" text-anchor="middle" fill="white">${initials}</text>` +
     `</svg>`;
-  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+  // Base64, not utf8: the web image view encodes the markup of a utf8 SVG address once more.
+  return `data:image/svg+xml;base64,${btoa(svg)}`;
 }
 
 function identity(providerKey: string, name: string, email: string, color: string): TestIdentity {

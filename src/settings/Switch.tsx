@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from '../kit/animation';
 import { ACCENT_COLOR, SCREEN_BACKGROUND_END, TIMELINE_TODAY_SWITCH_COLOR } from '../kit/theme';
 import { Touchable } from '../kit/Touchable';
 
@@ -32,7 +33,7 @@ export function Switch({
     const slide = Animated.timing(position, {
       toValue: value ? 1 : 0,
       duration: SLIDE_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     slide.start();
     return () => slide.stop();
