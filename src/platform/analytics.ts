@@ -1,6 +1,5 @@
-// Analytics for web, and for native until the Firebase Analytics SDK is added to the build: in
-// production calls go nowhere; in development every call is also posted to the backend's event
-// log, where the browser tests read it.
+// Web analytics: in production calls go nowhere; in development every call is also posted to the
+// backend's event log, where the browser tests read it.
 import { config, isDevelopment } from '../config';
 import type { Analytics, AnalyticsParams } from './analytics.types';
 

@@ -1,6 +1,5 @@
-// Remote configuration from the backend's configuration endpoint, for web and (until the Firebase
-// Remote Config SDK is added to the build) native. On web the active values are kept in local
-// storage, as the SDK keeps them, so "already activated" holds across reloads; native keeps them in memory.
+// Web remote configuration from the backend's configuration endpoint. The active values are kept in
+// local storage, as the SDK keeps them on a device, so "already activated" holds across reloads.
 import { config } from '../config';
 import type { RemoteConfig, RemoteConfigValues } from './remoteConfig.types';
 
