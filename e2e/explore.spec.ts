@@ -3,7 +3,7 @@
 // to the foreground, and a new viewer's first steps surviving a reload.
 import type { Locator, Page, Request } from '@playwright/test';
 
-import { expect, signedInUid, test, type Backend } from './fixtures';
+import { expect, shot, signedInUid, test, type Backend } from './fixtures';
 
 // The theme's accent colour, which a pinned show's pin is tinted in.
 const PINNED_TINT = '#649dff';
@@ -85,6 +85,7 @@ test.describe('welcome overlay', () => {
     await page.reload();
     await expect(tab(page, 'Timeline')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText(WELCOME)).toBeVisible({ timeout: 20_000 });
+    await shot(page, 'explore-welcome-overlay');
 
     const gotIt = page.getByRole('button', { name: 'I got it!' });
     await gotIt.click();
@@ -116,6 +117,7 @@ test.describe('pin tutorial and pins', () => {
     await expect(tab(page, 'Explore')).toHaveAttribute('aria-selected', 'true');
     const tutorial = page.getByText(PIN_TUTORIAL);
     await expect(tutorial).toBeVisible();
+    await shot(page, 'explore');
     const tutorialBox = await tutorial.boundingBox();
     const rowBox = await firstRowTitle(page).boundingBox();
     expect(tutorialBox!.y).toBeLessThan(rowBox!.y);

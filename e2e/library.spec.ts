@@ -3,7 +3,7 @@
 // found by part of its name, pinned from the results and then listed in the library.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, signedInUid, test, type Backend } from './fixtures';
+import { expect, shot, signedInUid, test, type Backend } from './fixtures';
 
 interface CatalogueShow {
   id: number;
@@ -105,6 +105,7 @@ test('a seeded library lists its shows in alphabetical sections with their progr
 
   await expect(list.getByTestId(`show-row-${archive.id}`).getByText(/^\d+ episodes left$/)).toBeVisible();
   await expect(list.getByTestId(`show-row-${ledger.id}`).getByText('In watchlist')).toBeVisible();
+  await shot(page, 'library');
 
   const watching = page.waitForResponse(
     (r) =>
@@ -150,6 +151,7 @@ test('a search finds a show by part of its name; pinning it from the results add
   await result.getByRole('button', { name: 'Pin' }).click();
   expect((await pinRequest).ok()).toBe(true);
   await expect(result.getByRole('button', { name: 'Unpin' })).toBeVisible();
+  await shot(page, 'search-results');
 
   await tab(page, 'Library').click();
   const list = libraryList(page);

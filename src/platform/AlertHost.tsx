@@ -1,19 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../kit/AppText';
 import { Touchable } from '../kit/Touchable';
-import {
-  ACCENT_COLOR,
-  BLACK_OVERLAY,
-  FONT_BOLD,
-  FONT_SEMI_BOLD,
-  HEART_PINK,
-  LIGHT_GRAY,
-  TAB_BAR_BACKGROUND,
-} from '../kit/theme';
+import { ACCENT_COLOR, FONT_BOLD, FONT_SEMI_BOLD, HEART_PINK, LIGHT_GRAY } from '../kit/theme';
 import type { AlertButtonStyle } from './alerts.types';
 import { alertQueue, type AlertQueue } from './alertQueue';
+import { DialogFrame } from './DialogFrame';
 
 /** Draws the oldest waiting alert as a modal dialog with its buttons. */
 export const AlertHost = observer(function AlertHost({ queue = alertQueue }: { queue?: AlertQueue }) {
@@ -22,65 +15,39 @@ export const AlertHost = observer(function AlertHost({ queue = alertQueue }: { q
   const stacked = alert.buttons.length > 2;
   const cancel = alert.buttons.find((b) => b.style === 'cancel');
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
+    <DialogFrame
+      role="alertdialog"
+      label={alert.title}
+      maxWidth={300}
       onRequestClose={() =>
         cancel ? queue.press(alert.id, cancel) : alert.cancelable && queue.dismiss(alert.id)
       }
+      onBackdropPress={alert.cancelable ? () => queue.dismiss(alert.id) : undefined}
     >
-      <View style={styles.backdrop}>
-        {alert.cancelable && (
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => queue.dismiss(alert.id)}
+      <AppText style={styles.title} role="heading">
+        {alert.title}
+      </AppText>
+      {alert.message ? <AppText style={styles.message}>{alert.message}</AppText> : null}
+      <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
+        {alert.buttons.map((button, index) => (
+          <Touchable
+            key={`${index}-${button.text}`}
+            style={[styles.button, stacked ? styles.buttonStacked : index > 0 && styles.buttonBeside]}
             accessibilityRole="button"
-            accessibilityLabel="Dismiss"
-          />
-        )}
-        <View style={styles.box} role="alertdialog" aria-modal aria-label={alert.title}>
-          <AppText style={styles.title} role="heading">
-            {alert.title}
-          </AppText>
-          {alert.message ? <AppText style={styles.message}>{alert.message}</AppText> : null}
-          <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
-            {alert.buttons.map((button, index) => (
-              <Touchable
-                key={`${index}-${button.text}`}
-                style={[styles.button, stacked ? styles.buttonStacked : index > 0 && styles.buttonBeside]}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
-                onPress={() => queue.press(alert.id, button)}
-              >
-                <AppText style={[styles.buttonText, buttonTextStyles[button.style ?? 'default']]}>
-                  {button.text}
-                </AppText>
-              </Touchable>
-            ))}
-          </View>
-        </View>
+            accessibilityLabel={button.text}
+            onPress={() => queue.press(alert.id, button)}
+          >
+            <AppText style={[styles.buttonText, buttonTextStyles[button.style ?? 'default']]}>
+              {button.text}
+            </AppText>
+          </Touchable>
+        ))}
       </View>
-    </Modal>
+    </DialogFrame>
   );
 });
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: BLACK_OVERLAY,
-    padding: 32,
-  },
-  box: {
-    width: '100%',
-    maxWidth: 300,
-    borderRadius: 14,
-    backgroundColor: TAB_BAR_BACKGROUND,
-    paddingTop: 20,
-    overflow: 'hidden',
-  },
   title: {
     ...FONT_BOLD,
     fontSize: 16,

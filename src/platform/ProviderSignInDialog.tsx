@@ -1,17 +1,11 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../kit/AppText';
 import { Touchable } from '../kit/Touchable';
-import {
-  ACCENT_COLOR,
-  BLACK_OVERLAY,
-  FONT_BOLD,
-  FONT_SEMI_BOLD,
-  LIGHT_GRAY,
-  TAB_BAR_BACKGROUND,
-} from '../kit/theme';
+import { ACCENT_COLOR, FONT_BOLD, FONT_SEMI_BOLD, LIGHT_GRAY } from '../kit/theme';
+import { DialogFrame } from './DialogFrame';
 import { PROVIDER_NAMES, TEST_IDENTITIES } from './testIdentities';
 import { signInRequests, type SignInRequests } from './signInRequests';
 
@@ -25,62 +19,39 @@ export const ProviderSignInDialog = observer(function ProviderSignInDialog({
   if (!providerId) return null;
   const title = `Sign in with ${PROVIDER_NAMES[providerId]}`;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => requests.cancel()}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} role="dialog" aria-modal aria-label={title}>
-          <AppText style={styles.title} role="heading">
-            {title}
-          </AppText>
-          <AppText style={styles.subtitle}>Choose a test account</AppText>
-          {TEST_IDENTITIES[providerId].map((identity) => (
-            <Touchable
-              key={identity.sub}
-              style={styles.identity}
-              accessibilityRole="button"
-              accessibilityLabel={`${identity.name} ${identity.email}`}
-              onPress={() => requests.choose(identity)}
-            >
-              <Image
-                source={{ uri: identity.picture }}
-                style={styles.avatar}
-                accessibilityIgnoresInvertColors
-              />
-              <View style={styles.identityText}>
-                <AppText style={styles.name}>{identity.name}</AppText>
-                <AppText style={styles.email}>{identity.email}</AppText>
-              </View>
-            </Touchable>
-          ))}
-          <Touchable
-            style={styles.cancel}
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-            onPress={() => requests.cancel()}
-          >
-            <AppText style={styles.cancelText}>Cancel</AppText>
-          </Touchable>
-        </View>
-      </View>
-    </Modal>
+    <DialogFrame role="dialog" label={title} maxWidth={340} onRequestClose={() => requests.cancel()}>
+      <AppText style={styles.title} role="heading">
+        {title}
+      </AppText>
+      <AppText style={styles.subtitle}>Choose a test account</AppText>
+      {TEST_IDENTITIES[providerId].map((identity) => (
+        <Touchable
+          key={identity.sub}
+          style={styles.identity}
+          accessibilityRole="button"
+          accessibilityLabel={`${identity.name} ${identity.email}`}
+          onPress={() => requests.choose(identity)}
+        >
+          <Image source={{ uri: identity.picture }} style={styles.avatar} accessibilityIgnoresInvertColors />
+          <View style={styles.identityText}>
+            <AppText style={styles.name}>{identity.name}</AppText>
+            <AppText style={styles.email}>{identity.email}</AppText>
+          </View>
+        </Touchable>
+      ))}
+      <Touchable
+        style={styles.cancel}
+        accessibilityRole="button"
+        accessibilityLabel="Cancel"
+        onPress={() => requests.cancel()}
+      >
+        <AppText style={styles.cancelText}>Cancel</AppText>
+      </Touchable>
+    </DialogFrame>
   );
 });
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: BLACK_OVERLAY,
-    padding: 24,
-  },
-  box: {
-    width: '100%',
-    maxWidth: 340,
-    borderRadius: 14,
-    backgroundColor: TAB_BAR_BACKGROUND,
-    paddingTop: 20,
-    overflow: 'hidden',
-  },
   title: {
     ...FONT_BOLD,
     fontSize: 16,
