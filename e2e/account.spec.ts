@@ -3,7 +3,7 @@
 // out, account deletion, and notification days and time that outlive a reload.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, shot, signedInUid, test, type Backend } from './fixtures';
+import { currentUser, expect, shot, signedInUid, test, type Backend } from './fixtures';
 import { emulatorUsers, releaseIdentity } from './identities';
 
 interface PlainUser {
@@ -15,12 +15,6 @@ interface PlainUser {
   };
 }
 
-function currentUser(page: Page): Promise<PlainUser | null> {
-  return page.evaluate(() =>
-    (window as unknown as { __telvara: { getUser(): PlainUser | null } }).__telvara.getUser(),
-  );
-}
-
 const currentUid = (page: Page) =>
   page.evaluate(() => (window as unknown as { __telvara: { uid: string | null } }).__telvara.uid);
 
@@ -30,7 +24,7 @@ const tab = (page: Page, name: 'Explore' | 'Profile') => page.getByRole('tab', {
 async function openProfile(page: Page, backend: Backend): Promise<string> {
   await page.goto('/');
   const uid = await signedInUid(page);
-  await expect.poll(() => currentUser(page), { timeout: 30_000 }).not.toBeNull();
+  await expect.poll(() => currentUser<PlainUser>(page), { timeout: 30_000 }).not.toBeNull();
   await backend.seedUser({
     uid,
     flags: { timelineWelcomeSeen: true, notStreamingSeen: true, libraryWelcomeSeen: true },
@@ -48,7 +42,7 @@ async function chooseIdentity(page: Page, provider: string, name: string): Promi
 }
 
 const linkedProviders = async (page: Page) =>
-  (await currentUser(page))?.firebaseUser.providerData.map((p) => p.providerId).sort();
+  (await currentUser<PlainUser>(page))?.firebaseUser.providerData.map((p) => p.providerId).sort();
 
 /** Links a first provider from the Profile tab's sign-in card, then opens the account screen. */
 async function openAccount(page: Page, provider: string, name: string): Promise<void> {
@@ -127,7 +121,7 @@ test.describe('account screen', () => {
     const next = await currentUid(page);
     expect(next).toBeTruthy();
     expect(next).not.toBe(uid);
-    expect((await currentUser(page))?.firebaseUser.providerData).toEqual([]);
+    expect((await currentUser<PlainUser>(page))?.firebaseUser.providerData).toEqual([]);
   });
 
   test('deleting the account asks first, then deletes it and starts a new anonymous one', async ({
@@ -164,7 +158,7 @@ test.describe('account screen', () => {
     await alert(page, 'Are you sure?').getByRole('button', { name: 'Delete' }).click();
     await expect(tab(page, 'Explore')).toHaveAttribute('aria-selected', 'true', { timeout: 20_000 });
     await expect.poll(() => currentUid(page)).not.toBe(appleUid);
-    expect((await currentUser(page))?.firebaseUser.providerData).toEqual([]);
+    expect((await currentUser<PlainUser>(page))?.firebaseUser.providerData).toEqual([]);
     // The identity went with the data.
     expect((await emulatorUsers()).map((user) => user.localId)).not.toContain(appleUid);
   });
@@ -210,7 +204,9 @@ test.describe('notification preferences', () => {
       preferredDays: [0, 2, 4, 5, 6],
       preferredTime: { timeUtc: '18:45', timeZoneOffset: 5.5 },
     };
-    await expect.poll(async () => (await currentUser(page))?.notificationPreferences).toEqual(saved);
+    await expect
+      .poll(async () => (await currentUser<PlainUser>(page))?.notificationPreferences)
+      .toEqual(saved);
     await page.getByRole('button', { name: 'Notification time 00:15' }).scrollIntoViewIfNeeded();
     await shot(page, 'notifications-saved');
 
@@ -218,6 +214,8 @@ test.describe('notification preferences', () => {
     await tab(page, 'Profile').click();
     await expect(page.getByRole('switch', { name: 'Notifications' })).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByRole('button', { name: 'Notification time 00:15' })).toBeVisible();
-    await expect.poll(async () => (await currentUser(page))?.notificationPreferences).toEqual(saved);
+    await expect
+      .poll(async () => (await currentUser<PlainUser>(page))?.notificationPreferences)
+      .toEqual(saved);
   });
 });

@@ -3,7 +3,7 @@
 // to the foreground, and a new viewer's first steps surviving a reload.
 import type { Locator, Page, Request } from '@playwright/test';
 
-import { expect, shot, signedInUid, test, type Backend } from './fixtures';
+import { expect, setVisibility, shot, signedInUid, test, type Backend } from './fixtures';
 
 // The theme's accent colour, which a pinned show's pin is tinted in.
 const PINNED_TINT = '#649dff';
@@ -62,15 +62,6 @@ function pinOf(page: Page, tvShowId: number): Locator {
 /** The tint of the pin picture (expo-image tints through an SVG flood filter on the web). */
 function pinTint(pin: Locator): Promise<string | null> {
   return pin.evaluate((node) => node.querySelector('feFlood')?.getAttribute('flood-color') ?? null);
-}
-
-/** Sends the page to the background and back, as a phone does when the viewer leaves the app. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible') {
-  await page.evaluate((visibility) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 test.describe('welcome overlay', () => {

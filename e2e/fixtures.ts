@@ -108,6 +108,22 @@ export async function signedInUid(page: Page): Promise<string> {
   return (await handle.jsonValue()) as string;
 }
 
+/** The signed-in user's record as the app holds it (from the development test hooks), or null. */
+export function currentUser<T>(page: Page): Promise<T | null> {
+  return page.evaluate(() =>
+    (window as unknown as { __telvara: { getUser(): T | null } }).__telvara.getUser(),
+  );
+}
+
+/** Sends the page to the background and back, as a phone does when the viewer leaves the app. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 /** Keeps a screenshot for the eye when TELVARA_SHOTS_DIR names a folder; does nothing otherwise. */
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.TELVARA_SHOTS_DIR;

@@ -2,17 +2,11 @@
 // emulator (through the timeline's sign-in card), and remote configuration activation across reloads.
 import type { Page } from '@playwright/test';
 
-import { expect, signedInUid, test, type Backend } from './fixtures';
+import { currentUser, expect, signedInUid, test, type Backend } from './fixtures';
 import { releaseIdentity } from './identities';
 
 interface PlainUser {
   firebaseUser: { uid: string; providerData: { providerId: string; email: string | null }[] };
-}
-
-function currentUser(page: Page): Promise<PlainUser | null> {
-  return page.evaluate(() =>
-    (window as unknown as { __telvara: { getUser(): PlainUser | null } }).__telvara.getUser(),
-  );
 }
 
 /** A fresh anonymous viewer whose third login shows the timeline's sign-in card. */
@@ -20,7 +14,7 @@ async function openSignInCard(page: Page, backend: Backend): Promise<string> {
   await page.goto('/');
   const uid = await signedInUid(page);
   // Seed only after this start's own login has been counted, or the reload lands on count 4.
-  await expect.poll(() => currentUser(page), { timeout: 30_000 }).not.toBeNull();
+  await expect.poll(() => currentUser<PlainUser>(page), { timeout: 30_000 }).not.toBeNull();
   await backend.seedUser({
     uid,
     pinnedShowIds: [612],
@@ -45,9 +39,9 @@ test.describe('provider sign-in dialog', () => {
     await expect(dialog).toHaveCount(0);
 
     await expect
-      .poll(async () => (await currentUser(page))?.firebaseUser.providerData.map((p) => p.email))
+      .poll(async () => (await currentUser<PlainUser>(page))?.firebaseUser.providerData.map((p) => p.email))
       .toEqual(['sana.okafor@example.com']);
-    expect((await currentUser(page))?.firebaseUser.uid).toBe(uid);
+    expect((await currentUser<PlainUser>(page))?.firebaseUser.uid).toBe(uid);
   });
 
   test('Cancel closes the dialog and leaves the account as it was', async ({ page, backend }) => {
@@ -58,7 +52,7 @@ test.describe('provider sign-in dialog', () => {
 
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Sign in with Facebook' })).toBeEnabled();
-    const user = await currentUser(page);
+    const user = await currentUser<PlainUser>(page);
     expect(user?.firebaseUser).toMatchObject({ uid, providerData: [] });
   });
 
@@ -71,9 +65,11 @@ test.describe('provider sign-in dialog', () => {
       .click();
 
     await expect
-      .poll(async () => (await currentUser(page))?.firebaseUser.providerData.map((p) => p.providerId))
+      .poll(async () =>
+        (await currentUser<PlainUser>(page))?.firebaseUser.providerData.map((p) => p.providerId),
+      )
       .toEqual(['apple.com']);
-    expect((await currentUser(page))?.firebaseUser.uid).not.toBe(uid);
+    expect((await currentUser<PlainUser>(page))?.firebaseUser.uid).not.toBe(uid);
   });
 });
 

@@ -2,7 +2,7 @@
 // statistics of an anonymous and of a linked viewer, and the privacy policy document.
 import type { Page } from '@playwright/test';
 
-import { expect, shot, signedInUid, test, type Backend } from './fixtures';
+import { currentUser, expect, shot, signedInUid, test, type Backend } from './fixtures';
 import { releaseIdentity } from './identities';
 
 const SHOW_ID = 612;
@@ -10,12 +10,6 @@ const SHOW_ID = 612;
 interface PlainUser {
   statistics: { sumOfMinutesSeen: number };
   firebaseUser: { providerData: { providerId: string }[] };
-}
-
-function currentUser(page: Page): Promise<PlainUser | null> {
-  return page.evaluate(() =>
-    (window as unknown as { __telvara: { getUser(): PlainUser | null } }).__telvara.getUser(),
-  );
 }
 
 /** A fresh viewer, seeded as asked, on the Profile tab. */
@@ -26,7 +20,7 @@ async function openSettings(
 ) {
   await page.goto('/');
   const uid = await signedInUid(page);
-  await expect.poll(() => currentUser(page), { timeout: 30_000 }).not.toBeNull();
+  await expect.poll(() => currentUser<PlainUser>(page), { timeout: 30_000 }).not.toBeNull();
   await backend.seedUser({
     uid,
     ...seed,
@@ -99,7 +93,7 @@ test('after linking a provider the viewer sees shows tracked, episodes seen and 
   await expect(page.getByTestId('stats-Tracking').getByText('1', { exact: true })).toBeVisible();
   await expect(page.getByTestId('stats-Watched').getByText('3', { exact: true })).toBeVisible();
 
-  const minutes = (await currentUser(page))!.statistics.sumOfMinutesSeen;
+  const minutes = (await currentUser<PlainUser>(page))!.statistics.sumOfMinutesSeen;
   expect(minutes).toBeGreaterThan(0);
   const hours = minutes / 60;
   const shown = new Intl.NumberFormat('en-US', { maximumFractionDigits: hours < 10 ? 1 : 0 }).format(hours);

@@ -3,7 +3,7 @@
 // when the backend fails), the welcome and sign-in cards, the empty timeline, and the new-day reload.
 import type { Locator, Page, Request } from '@playwright/test';
 
-import { expect, shot, signedInUid, test, type Backend, type SeedUser } from './fixtures';
+import { expect, setVisibility, shot, signedInUid, test, type Backend, type SeedUser } from './fixtures';
 import { releaseIdentity } from './identities';
 
 const PINS = Array.from({ length: 40 }, (_, i) => 500 + i);
@@ -68,14 +68,6 @@ function stripScrollLeft(row: Locator): Promise<number> {
     );
     return scroller ? Math.round(scroller.scrollLeft) : 0;
   });
-}
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible') {
-  await page.evaluate((visibility) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 test.describe('timeline', () => {

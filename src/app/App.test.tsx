@@ -25,6 +25,11 @@ jest.mock('../library/ExploreScene', () => ({ ExploreScene: mockScreen('Explore 
 jest.mock('../details/TvShowDetailsScene', () => ({ TvShowDetailsScene: mockScreen('Details screen') }));
 jest.mock('../library/SearchScene', () => ({ SearchScene: mockScreen('Library screen') }));
 jest.mock('../settings/SettingsScene', () => ({ SettingsScene: mockScreen('Settings screen') }));
+// The icons' colour animations would outlive each test; the tab bar has tests of its own.
+jest.mock('../kit/TabIcon', () => ({
+  ...jest.requireActual<typeof import('../kit/TabIcon')>('../kit/TabIcon'),
+  TabIcon: () => null,
+}));
 
 // ---------- scripted backend ----------
 

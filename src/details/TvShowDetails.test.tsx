@@ -140,6 +140,7 @@ describe('seasons', () => {
         isAllSeen={false}
       />,
     );
+    await act(flushPromises); // the providers' answer lands; the seasons' is held
     expect(screen.getByTestId('seasons-loading')).toBeOnTheScreen();
     (await hold).resolve();
     await act(flushPromises);
