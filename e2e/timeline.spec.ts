@@ -71,6 +71,33 @@ function stripScrollLeft(row: Locator): Promise<number> {
 }
 
 test.describe('timeline', () => {
+  test('the future indicator plays from a renderer served by the app itself, nothing from elsewhere', async ({
+    page,
+    backend,
+  }) => {
+    const foreign: string[] = [];
+    const wasm: { url: string; type: string | undefined }[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.protocol.startsWith('http') && url.hostname !== '127.0.0.1') foreign.push(request.url());
+    });
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.endsWith('.wasm')) {
+        wasm.push({ url: response.url(), type: response.headers()['content-type'] });
+      }
+    });
+    await startWith(page, backend, { pinnedShowIds: PINS, flags: { timelineWelcomeSeen: true } });
+    await expect(todayRow(page)).toBeVisible({ timeout: 20_000 });
+    await scrollList(page, -1200);
+
+    await expect.poll(() => wasm.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    for (const { url, type } of wasm) {
+      expect(new URL(url).origin).toBe(backend.url);
+      expect(type).toBe('application/wasm');
+    }
+    expect(foreign).toEqual([]);
+  });
+
   test('opens at today, with the upcoming seasons above, soonest nearest, and finds today again', async ({
     page,
     backend,

@@ -1,0 +1,5 @@
+// Metro turns an imported WASM file into an asset module.
+declare module '*.wasm' {
+  const asset: number;
+  export default asset;
+}
