@@ -6,11 +6,11 @@
 //   node --import tsx bench/server.bench.ts [requests per case, default 2000]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 
 import { startAuthEmulator } from '../scripts/lib/emulator';
 
@@ -48,55 +48,96 @@ interface Figures {
   bytes: number;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+// The client side of 1 MiB replies costs as much as the server side: one client thread would be the
+// bottleneck and its queueing would show up as server latency. So the connections are spread over a
+// few worker threads, each with its own kept-alive connections (node's http client, far cheaper per
+// call than fetch).
+const CLIENT_THREADS = Math.max(1, Math.min(4, availableParallelism() - 2));
 
-/** One request over a kept-alive connection (node's http client costs far less per call than fetch). */
-function send(url: string, init: RequestInit): Promise<{ status: number; bytes: number }> {
+interface Job {
+  url: string;
+  method: string;
+  body?: string;
+}
+
+const CLIENT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { Agent, request } = require('node:http');
+const { performance } = require('node:perf_hooks');
+const agent = new Agent({ keepAlive: true, maxSockets: workerData.connections });
+function send(job) {
   return new Promise((resolve, reject) => {
-    const body = typeof init.body === 'string' ? init.body : undefined;
-    const req = request(
-      url,
-      {
-        agent,
-        method: init.method ?? 'GET',
-        headers: body
-          ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }
-          : {},
-      },
-      (res) => {
-        let bytes = 0;
-        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
-        res.on('error', reject);
-      },
-    );
+    const headers = job.body
+      ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(job.body) }
+      : {};
+    const req = request(job.url, { agent, method: job.method, headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk) => (bytes += chunk.length));
+      res.on('end', () => resolve({ status: res.statusCode, bytes }));
+      res.on('error', reject);
+    });
     req.on('error', reject);
-    req.end(body);
+    req.end(job.body);
+  });
+}
+parentPort.on('message', async (jobs) => {
+  const times = [];
+  let next = 0;
+  let bytes = 0;
+  try {
+    await Promise.all(
+      Array.from({ length: workerData.connections }, async () => {
+        while (next < jobs.length) {
+          const job = jobs[next++];
+          const t = performance.now();
+          const res = await send(job);
+          if (res.status !== 200) throw new Error(job.url + ' answered ' + res.status);
+          times.push(performance.now() - t);
+          bytes = res.bytes;
+        }
+      }),
+    );
+    parentPort.postMessage({ times, bytes });
+  } catch (error) {
+    parentPort.postMessage({ error: String(error) });
+  }
+});
+`;
+
+const clients = Array.from(
+  { length: CLIENT_THREADS },
+  (_, i) =>
+    new Worker(CLIENT, {
+      eval: true,
+      workerData: {
+        connections: Math.floor(CONCURRENCY / CLIENT_THREADS) + (i < CONCURRENCY % CLIENT_THREADS ? 1 : 0),
+      },
+    }),
+);
+
+function run(client: Worker, jobs: Job[]): Promise<{ times: number[]; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    client.once('message', (reply: { times: number[]; bytes: number } | { error: string }) =>
+      'error' in reply ? reject(new Error(reply.error)) : resolve(reply),
+    );
+    client.postMessage(jobs);
   });
 }
 
-/** Runs `count` requests, `CONCURRENCY` at a time; `make(i)` gives the i-th request. */
+/** Runs `count` requests, `CONCURRENCY` at a time over all client threads; `make(i)` gives the i-th. */
 async function load(count: number, make: (i: number) => [string, RequestInit]): Promise<Figures> {
-  const times: number[] = [];
-  let next = 0;
-  let bytes = 0;
+  const shares: Job[][] = clients.map(() => []);
+  for (let i = 0; i < count; i++) {
+    const [url, init] = make(i);
+    const body = typeof init.body === 'string' ? init.body : undefined;
+    shares[i % clients.length].push({ url, method: init.method ?? 'GET', body });
+  }
   const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < count) {
-        const [url, init] = make(next++);
-        const t = performance.now();
-        const res = await send(url, init);
-        if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
-        times.push(performance.now() - t);
-        bytes = res.bytes;
-      }
-    }),
-  );
+  const replies = await Promise.all(clients.map((client, i) => run(client, shares[i])));
   const elapsed = (performance.now() - started) / 1000;
-  times.sort((a, b) => a - b);
+  const times = replies.flatMap((reply) => reply.times).sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { p50: at(0.5), p99: at(0.99), rps: count / elapsed, bytes };
+  return { p50: at(0.5), p99: at(0.99), rps: count / elapsed, bytes: replies[0].bytes };
 }
 
 async function signUp(emulatorHost: string): Promise<{ uid: string; idToken: string }> {
@@ -204,13 +245,15 @@ async function main(): Promise<void> {
         );
       }
     }
-    console.log(`${REQUESTS} requests per case, ${CONCURRENCY} at a time, over loopback`);
+    console.log(
+      `${REQUESTS} requests per case, ${CONCURRENCY} at a time from ${CLIENT_THREADS} client threads, over loopback`,
+    );
     console.log(rows.join('\n'));
     console.log('\nheavy / 20-show median ratio');
     for (const [name, [lightP50, heavyP50]] of medians)
       console.log(`  ${name.padEnd(26)} ${(heavyP50 / lightP50).toFixed(2)}`);
   } finally {
-    agent.destroy();
+    await Promise.all(clients.map((client) => client.terminate()));
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
     await emulator.stop();
