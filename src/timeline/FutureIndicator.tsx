@@ -1,11 +1,11 @@
-import LottieView from 'lottie-react-native';
-import { forwardRef, useImperativeHandle, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import type LottieViewType from 'lottie-react-native';
+import { forwardRef, lazy, Suspense, useCallback, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import hourglass from './hourglass.json';
-import { loadLottieWasmLocally } from './lottieWasm';
+import { loadLottiePlayer } from './lottiePlayer';
 
-loadLottieWasmLocally();
+const LottieView = lazy(loadLottiePlayer);
 
 export const FUTURE_INDICATOR_SIZE = 52;
 
@@ -16,23 +16,43 @@ export interface FutureIndicatorHandle {
 
 /** The hourglass under the last upcoming season: still until played, then one swing and turn. */
 export const FutureIndicator = forwardRef<FutureIndicatorHandle>(function FutureIndicator(_props, ref) {
-  const lottie = useRef<LottieView>(null);
-  useImperativeHandle(ref, () => ({
-    play() {
-      // Back to the first frame, so a second pass plays the whole turn again.
-      lottie.current?.reset();
-      lottie.current?.play();
+  const lottie = useRef<LottieViewType | null>(null);
+  // A play asked for while the player is still loading runs once it is there.
+  const playWhenLoaded = useRef(false);
+
+  const play = useCallback(() => {
+    if (!lottie.current) {
+      playWhenLoaded.current = true;
+      return;
+    }
+    // Back to the first frame, so a second pass plays the whole turn again.
+    lottie.current.reset();
+    lottie.current.play();
+  }, []);
+  useImperativeHandle(ref, () => ({ play }), [play]);
+
+  const onPlayer = useCallback(
+    (player: LottieViewType | null) => {
+      lottie.current = player;
+      if (player && playWhenLoaded.current) {
+        playWhenLoaded.current = false;
+        play();
+      }
     },
-  }));
+    [play],
+  );
+
   return (
-    <LottieView
-      ref={lottie}
-      source={hourglass}
-      autoPlay={false}
-      loop={false}
-      style={styles.indicator}
-      webStyle={webStyle}
-    />
+    <Suspense fallback={<View style={styles.indicator} />}>
+      <LottieView
+        ref={onPlayer}
+        source={hourglass}
+        autoPlay={false}
+        loop={false}
+        style={styles.indicator}
+        webStyle={webStyle}
+      />
+    </Suspense>
   );
 });
 

@@ -1,2 +1,0 @@
-// Native Lottie players render without WASM.
-export function loadLottieWasmLocally(): void {}
