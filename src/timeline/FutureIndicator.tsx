@@ -1,11 +1,32 @@
 import type LottieViewType from 'lottie-react-native';
-import { forwardRef, lazy, Suspense, useCallback, useImperativeHandle, useRef } from 'react';
+import type { LottieViewProps } from 'lottie-react-native';
+import {
+  forwardRef,
+  lazy,
+  Suspense,
+  useCallback,
+  useImperativeHandle,
+  useRef,
+  type ComponentType,
+  type RefAttributes,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import hourglass from './hourglass.json';
 import { loadLottiePlayer } from './lottiePlayer';
 
-const LottieView = lazy(loadLottiePlayer);
+type Player = ComponentType<LottieViewProps & RefAttributes<LottieViewType>>;
+
+/** The player, loaded when first drawn; without it (its script could not be loaded) a blank space. */
+export function lazyPlayer(load: () => Promise<{ default: Player }> = loadLottiePlayer) {
+  return lazy<Player>(() => load().catch(() => ({ default: NoPlayer })));
+}
+
+function NoPlayer() {
+  return <View testID="no-lottie-player" style={styles.indicator} />;
+}
+
+const LottieView = lazyPlayer();
 
 export const FUTURE_INDICATOR_SIZE = 52;
 
