@@ -17,6 +17,22 @@ export const HEART_PINK = '#E00066';
 export const ORANGE = '#e4a02d';
 export const BLACK_OVERLAY = 'rgba(0, 0, 0, 0.4)';
 export const SETTINGS_HEADER_BACKGROUND = 'rgba(255, 255, 255, 0.15)';
+export const NOT_STREAMING_COLOR = '#EDAD3E';
+export const LINK_BUTTON_FILL = '#737373';
+
+// Translucent fills over the dark screens: white or black at the given per cent.
+export const WHITE_5 = 'rgba(255, 255, 255, 0.05)';
+export const WHITE_10 = 'rgba(255, 255, 255, 0.1)';
+export const WHITE_15 = 'rgba(255, 255, 255, 0.15)';
+export const WHITE_20 = 'rgba(255, 255, 255, 0.2)';
+export const WHITE_25 = 'rgba(255, 255, 255, 0.25)';
+export const WHITE_30 = 'rgba(255, 255, 255, 0.3)';
+export const WHITE_40 = 'rgba(255, 255, 255, 0.4)';
+export const WHITE_60 = 'rgba(255, 255, 255, 0.6)';
+export const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
+export const BLACK_30 = 'rgba(0, 0, 0, 0.3)';
+export const BLACK_40 = 'rgba(0, 0, 0, 0.4)';
+export const BLACK_50 = 'rgba(0, 0, 0, 0.5)';
 
 // Fonts: fragments that set only the family; the faces are registered under these names by `loadFonts`.
 export const FONT_REGULAR = { fontFamily: 'Montserrat-Regular' } as const;
@@ -32,6 +48,8 @@ export interface Gradient {
 }
 
 export const ACCENT_GRADIENT: Gradient = { colors: ['#39D9FF', '#8756FF'], angle: 135 };
+// Deleting the account is the one red action of the app.
+export const DELETE_ACCOUNT_GRADIENT: Gradient = { colors: ['#EB7575', '#C53C7C'], angle: 135 };
 export const DISABLED_ACCENT_GRADIENT: Gradient = {
   colors: ['rgb(40, 40, 40)', 'rgb(40, 40, 40)'],
   angle: 135,

@@ -2,12 +2,12 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { icons } from '../images';
-import { getPressableStyle } from '../kit/theme';
+import { getPressableStyle, WHITE_10, WHITE_20 } from '../kit/theme';
 
 const SIZE = 25;
 const HIT_SLOP = 7.5;
-const EMPTY_FILL = 'rgba(255, 255, 255, 0.1)';
-const EMPTY_RING = 'rgba(255, 255, 255, 0.2)';
+const EMPTY_FILL = WHITE_10;
+const EMPTY_RING = WHITE_20;
 
 interface CheckBoxProps {
   value: boolean;

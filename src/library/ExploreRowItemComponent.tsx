@@ -14,6 +14,8 @@ import {
   POSTER_ASPECT_RATIO,
   PRESSABLE_BUTTON_STYLE,
   WHITE,
+  WHITE_10,
+  WHITE_30,
 } from '../kit/theme';
 import { VerticalSeparator } from '../kit/VerticalSeparator';
 import { userStore } from '../stores';
@@ -26,8 +28,8 @@ export const BORDER_RADIUS = 15;
 const POSTER_INSET = 5;
 const POSTER_WIDTH = WIDTH - 2 * POSTER_INSET;
 const POSTER_HEIGHT = POSTER_WIDTH / POSTER_ASPECT_RATIO;
-const CARD_BACKGROUND = 'rgba(255, 255, 255, 0.1)';
-const UNPINNED_TINT = 'rgba(255, 255, 255, 0.3)';
+const CARD_BACKGROUND = WHITE_10;
+const UNPINNED_TINT = WHITE_30;
 const PIN_HIT_SLOP = 15;
 
 /** The poster's address on the image service, or undefined when the show has none. */

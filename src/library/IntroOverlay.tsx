@@ -21,10 +21,12 @@ import { AppText } from '../kit/AppText';
 import { GradientView } from '../kit/GradientView';
 import {
   BLACK,
+  BLACK_30,
   FONT_BOLD,
   FONT_MEIDUM,
   INTRO_CARD_SHADOW,
   LIGHT_GRAY_GRADIENT,
+  NOT_STREAMING_COLOR,
   TRANSPARENT,
   WHITE,
 } from '../kit/theme';
@@ -34,8 +36,7 @@ import { CheckBox } from './CheckBox';
 /** The check box's attention animation when "I got it!" is pressed before it is checked. */
 export const RUBBER_BAND_DURATION = 1000;
 
-const NOT_STREAMING_COLOR = '#EDAD3E';
-const FEATURE_BOX_BACKGROUND = 'rgba(0, 0, 0, 0.3)';
+const FEATURE_BOX_BACKGROUND = BLACK_30;
 
 const FEATURES = [
   { icon: tabIcons.timeline, name: 'Timeline', description: 'The latest episodes' },

@@ -12,10 +12,17 @@ import {
 import { infoCards } from '../images';
 import { AccentButton } from '../kit/AccentButton';
 import { AppText } from '../kit/AppText';
-import { FONT_BOLD, FONT_MEIDUM, FONT_SEMI_BOLD, SCROLL_VIEW_KEYBOARD_DISMISSER, WHITE } from '../kit/theme';
+import {
+  FONT_BOLD,
+  FONT_MEIDUM,
+  FONT_SEMI_BOLD,
+  SCROLL_VIEW_KEYBOARD_DISMISSER,
+  WHITE,
+  WHITE_20,
+} from '../kit/theme';
 
 // The call-to-action box's fill (white at 20 %), as on the info cards.
-const CALL_TO_ACTION_FILL = 'rgba(255, 255, 255, 0.2)';
+const CALL_TO_ACTION_FILL = WHITE_20;
 
 export interface IntroductionScreenProps {
   title: string;

@@ -11,11 +11,11 @@ import {
 } from 'react-native';
 
 import { search as searchImages, tabIcons } from '../images';
-import { FONT_SEMI_BOLD, WHITE } from '../kit/theme';
+import { FONT_SEMI_BOLD, WHITE, WHITE_40 } from '../kit/theme';
 
 const HEIGHT = 40;
 const ICON_SIZE = 20;
-const ANDROID_SELECTION_COLOR = 'rgba(255,255,255,0.4)';
+const ANDROID_SELECTION_COLOR = WHITE_40;
 export const SEARCH_PLACEHOLDER = 'Search shows here...';
 
 export interface SearchBoxHandle {

@@ -9,6 +9,7 @@ import { Touchable } from '../kit/Touchable';
 import { PRESS_GUARD_MS } from '../kit/usePressGuard';
 import {
   ACCENT_COLOR,
+  BLACK_30,
   BLACK_OVERLAY,
   FONT_BOLD,
   FONT_MEIDUM,
@@ -21,6 +22,9 @@ import {
   WATCHLIST_ITEM_VERTICAL_MARGIN,
   WATCHLIST_POSTER_BORDER_RADIUS,
   WHITE,
+  WHITE_10,
+  WHITE_15,
+  WHITE_25,
 } from '../kit/theme';
 import { VerticalSeparator } from '../kit/VerticalSeparator';
 import type { TvShow } from '../stores/records';
@@ -33,11 +37,10 @@ const PIN_SIZE = 30;
 const INFO_ICON_SIZE = 18;
 const PRESSED_OPACITY = 0.8;
 
-// The card's translucent fills by state; the kit has no tokens for these.
-const CARD_BACKGROUND = 'rgba(255, 255, 255, 0.25)';
-const CARD_BACKGROUND_SOFT = 'rgba(255, 255, 255, 0.15)';
-const CARD_BACKGROUND_DIMMED_EXPANDED = 'rgba(255, 255, 255, 0.10)';
-const DIMMED_BAND_BACKGROUND = 'rgba(0, 0, 0, 0.3)';
+const CARD_BACKGROUND = WHITE_25;
+const CARD_BACKGROUND_SOFT = WHITE_15;
+const CARD_BACKGROUND_DIMMED_EXPANDED = WHITE_10;
+const DIMMED_BAND_BACKGROUND = BLACK_30;
 
 /** The small poster of a show row, or undefined when the show has none. */
 export function getRowPosterUrl(posterPath: string | null | undefined): string | undefined {

@@ -36,6 +36,8 @@ import {
   SCROLL_VIEW_KEYBOARD_DISMISSER,
   SEARCH_BAR_CONTAINER_STYLE,
   WHITE,
+  WHITE_10,
+  WHITE_60,
 } from '../kit/theme';
 import { searchStore, userStore } from '../stores';
 import type { TvShow } from '../stores/records';
@@ -58,8 +60,8 @@ const FILTERS_PICTURE_WIDTH = 169;
 const FILTERS_PICTURE_HEIGHT = (FILTERS_PICTURE_WIDTH * 120) / 507;
 const BACK_HIT_SLOP = 10;
 const BACK_BUTTON_STYLE = getPressableStyle();
-const WELCOME_BAR = 'rgba(255, 255, 255, 0.1)';
-const WELCOME_NOTE = 'rgba(255, 255, 255, 0.6)';
+const WELCOME_BAR = WHITE_10;
+const WELCOME_NOTE = WHITE_60;
 
 export interface ShowSection {
   title: string;

@@ -3,12 +3,9 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { icons } from '../images';
 import { AppText } from '../kit/AppText';
-import { FONT_SEMI_BOLD, WHITE } from '../kit/theme';
+import { FONT_SEMI_BOLD, LINK_BUTTON_FILL, WHITE } from '../kit/theme';
 import { getAllLoginTypes, userStore, type LoginType } from '../stores';
 import { LoginButton } from './LoginButton';
-
-// The provider pills' fill on this screen; the kit has no token for it.
-const LINK_BUTTON_FILL = '#737373';
 
 /** The providers linked to the account, by their `providerData` entries. */
 export function getLinkedLoginTypes(providerData: readonly { providerId: string }[]): Set<LoginType> {

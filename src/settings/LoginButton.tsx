@@ -10,12 +10,11 @@ import {
 
 import { login as loginLogos } from '../images';
 import { AppText } from '../kit/AppText';
-import { FONT_SEMI_BOLD, WHITE } from '../kit/theme';
+import { BLACK_30, FONT_SEMI_BOLD, WHITE } from '../kit/theme';
 import { Touchable } from '../kit/Touchable';
 import { LoginType, userStore } from '../stores';
 
-// The pill's own fill (black at 30 %); the kit has no token this light.
-const LOGIN_BUTTON_FILL = 'rgba(0, 0, 0, 0.3)';
+const LOGIN_BUTTON_FILL = BLACK_30;
 
 const PROVIDERS: Record<LoginType, { name: string; logo: ImageSourcePropType }> = {
   [LoginType.APPLE]: { name: 'Apple', logo: loginLogos.apple },

@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { AccentButton } from '../kit/AccentButton';
 import { BrandScreen } from '../kit/BrandScreen';
 import { BOTTOM_PADDING } from '../kit/TabBar';
-import { FONT_SEMI_BOLD, type Gradient } from '../kit/theme';
+import { DELETE_ACCOUNT_GRADIENT, FONT_SEMI_BOLD } from '../kit/theme';
 import { userStore } from '../stores';
 import { LinkAccountsSection } from './LinkAccountsSection';
 import { UserInfo } from './UserInfo';
@@ -23,9 +23,6 @@ export const navigationOptions: NativeStackNavigationOptions = {
   headerBackTitle: 'Back',
   headerBackButtonDisplayMode: 'default',
 };
-
-// Deleting is the one red action of the app; the kit has no gradient for it.
-export const DELETE_ACCOUNT_GRADIENT: Gradient = { colors: ['#EB7575', '#C53C7C'], angle: 135 };
 
 export interface SelfAccountSceneProps {
   navigation: { goBack(): void; canGoBack(): boolean };

@@ -6,6 +6,7 @@ import { statustics } from '../images';
 import { BORDER_RADIUS, SIDE_PADDING as CONTAINER_SIDE_PADDING } from '../kit/RoundedGrayContainer';
 import { VerticalSeparator } from '../kit/VerticalSeparator';
 import { userStore } from '../stores';
+import { WHITE_10 } from '../kit/theme';
 import { LoginOptionsSection } from './LoginOptionsSection';
 import { SCENE_NAME as ACCOUNT_SCENE_NAME } from './SelfAccountScene';
 import { SettingsSection, SIDE_PADDING as SECTION_SIDE_PADDING } from './SettingsSection';
@@ -15,8 +16,7 @@ import { UserInfo } from './UserInfo';
 
 // The card lines up with the section title bars below it.
 const CARD_SIDE_MARGIN = SECTION_SIDE_PADDING - CONTAINER_SIDE_PADDING;
-// The card's own fill, lighter than the screen; the kit has no token this faint.
-const CARD_FILL = 'rgba(255, 255, 255, 0.1)';
+const CARD_FILL = WHITE_10;
 
 /** The user (or the sign-in card) over three figures: shows tracked, episodes seen, hours spent. */
 export const StatisticsSection = observer(function StatisticsSection() {

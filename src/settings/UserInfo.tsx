@@ -5,14 +5,13 @@ import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { tabIcons } from '../images';
 import { AppText } from '../kit/AppText';
 import { BORDER_RADIUS } from '../kit/RoundedGrayContainer';
-import { FONT_BOLD, FONT_MEIDUM, SETTINGS_HEADER_BACKGROUND, WHITE } from '../kit/theme';
+import { BLACK_30, FONT_BOLD, FONT_MEIDUM, SETTINGS_HEADER_BACKGROUND, WHITE, WHITE_25 } from '../kit/theme';
 import { Touchable } from '../kit/Touchable';
 import type { AuthUser } from '../platform/auth';
 import { userStore } from '../stores';
 
-// The card's own fills; the kit has no tokens this light.
-const CARD_FILL = 'rgba(255, 255, 255, 0.25)';
-const DARK_FILL = 'rgba(0, 0, 0, 0.3)';
+const CARD_FILL = WHITE_25;
+const DARK_FILL = BLACK_30;
 
 export const PHOTO_SIZE = 100;
 export const DEFAULT_DISPLAY_NAME = 'human bean 🥔';
