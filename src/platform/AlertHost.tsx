@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../kit/AppText';
+import { DialogFrame } from '../kit/DialogFrame';
 import { Touchable } from '../kit/Touchable';
 import { ACCENT_COLOR, FONT_BOLD, FONT_SEMI_BOLD, HEART_PINK, LIGHT_GRAY } from '../kit/theme';
 import type { AlertButtonStyle } from './alerts.types';
 import { alertQueue, type AlertQueue } from './alertQueue';
-import { DialogFrame } from './DialogFrame';
 
 /** Draws the oldest waiting alert as a modal dialog with its buttons. */
 export const AlertHost = observer(function AlertHost({ queue = alertQueue }: { queue?: AlertQueue }) {

@@ -3,9 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../kit/AppText';
+import { DialogFrame } from '../kit/DialogFrame';
 import { Touchable } from '../kit/Touchable';
 import { ACCENT_COLOR, FONT_BOLD, FONT_SEMI_BOLD, LIGHT_GRAY } from '../kit/theme';
-import { DialogFrame } from './DialogFrame';
 import { PROVIDER_NAMES, TEST_IDENTITIES } from './testIdentities';
 import { signInRequests, type SignInRequests } from './signInRequests';
 

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../kit/AppText';
+import { DialogFrame } from '../kit/DialogFrame';
 import { Touchable } from '../kit/Touchable';
 import {
   ACCENT_COLOR,
-  BLACK_OVERLAY,
   FONT_BOLD,
   FONT_SEMI_BOLD,
   LIGHT_GRAY,
@@ -72,23 +72,21 @@ function TimeChoices({ date, onConfirm, onCancel }: ChoicesProps) {
   };
 
   return (
-    <View style={styles.backdrop}>
-      <View role="dialog" accessibilityLabel="Notification time" style={styles.card}>
-        <AppText style={styles.time}>{`${pad(hour)}:${pad(minute)}`}</AppText>
-        <View style={styles.columns}>
-          <Column values={HOURS} selected={hour} unit="Hour" onSelect={setHour} />
-          <Column values={MINUTES} selected={minute} unit="Minute" onSelect={setMinute} />
-        </View>
-        <View style={styles.actions}>
-          <Touchable accessibilityLabel="Cancel" onPress={onCancel} style={styles.action}>
-            <AppText style={styles.actionText}>Cancel</AppText>
-          </Touchable>
-          <Touchable accessibilityLabel="Confirm" onPress={confirm} style={styles.action}>
-            <AppText style={[styles.actionText, styles.confirmText]}>Confirm</AppText>
-          </Touchable>
-        </View>
+    <>
+      <AppText style={styles.time}>{`${pad(hour)}:${pad(minute)}`}</AppText>
+      <View style={styles.columns}>
+        <Column values={HOURS} selected={hour} unit="Hour" onSelect={setHour} />
+        <Column values={MINUTES} selected={minute} unit="Minute" onSelect={setMinute} />
       </View>
-    </View>
+      <View style={styles.actions}>
+        <Touchable accessibilityLabel="Cancel" onPress={onCancel} style={styles.action}>
+          <AppText style={styles.actionText}>Cancel</AppText>
+        </Touchable>
+        <Touchable accessibilityLabel="Confirm" onPress={confirm} style={styles.action}>
+          <AppText style={[styles.actionText, styles.confirmText]}>Confirm</AppText>
+        </Touchable>
+      </View>
+    </>
   );
 }
 
@@ -98,19 +96,20 @@ function TimeChoices({ date, onConfirm, onCancel }: ChoicesProps) {
  */
 export function TimeChoiceModal({ isVisible, date, onConfirm, onCancel }: NotificationTimePickerProps) {
   return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onCancel}>
+    <DialogFrame
+      visible={isVisible}
+      role="dialog"
+      label="Notification time"
+      maxWidth={260}
+      onRequestClose={onCancel}
+      boxStyle={styles.card}
+    >
       {isVisible && <TimeChoices date={date} onConfirm={onConfirm} onCancel={onCancel} />}
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: BLACK_OVERLAY,
-  },
   card: {
     width: 260,
     borderRadius: 20,

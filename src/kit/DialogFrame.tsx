@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { BLACK_OVERLAY, TAB_BAR_BACKGROUND } from '../kit/theme';
+import { BLACK_OVERLAY, TAB_BAR_BACKGROUND } from './theme';
 
 interface DialogFrameProps {
+  /** False fades the dialog out. */
+  visible?: boolean;
   role: 'dialog' | 'alertdialog';
   /** The dialog's accessible name, its title. */
   label: string;
@@ -12,20 +14,24 @@ interface DialogFrameProps {
   onRequestClose: () => void;
   /** A tap beside the box; without it such taps do nothing. */
   onBackdropPress?: () => void;
+  /** The box's own look, over the default dark rounded box. */
+  boxStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
-/** The web hosts' dialog: a dimmed page with a centred dark box that fades in. */
+/** A dialog of the app's own: a dimmed page with a centred dark box that fades in. */
 export function DialogFrame({
+  visible = true,
   role,
   label,
   maxWidth,
   onRequestClose,
   onBackdropPress,
+  boxStyle,
   children,
 }: DialogFrameProps) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose}>
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
         {onBackdropPress && (
           <Pressable
@@ -35,7 +41,7 @@ export function DialogFrame({
             accessibilityLabel="Dismiss"
           />
         )}
-        <View style={[styles.box, { maxWidth }]} role={role} aria-modal aria-label={label}>
+        <View style={[styles.box, { maxWidth }, boxStyle]} role={role} aria-modal aria-label={label}>
           {children}
         </View>
       </View>
