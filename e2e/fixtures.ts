@@ -127,7 +127,9 @@ export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Pr
 /** Keeps a screenshot for the eye when TELVARA_SHOTS_DIR names a folder; does nothing otherwise. */
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.TELVARA_SHOTS_DIR;
-  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
+  if (!dir) return;
+  await page.waitForTimeout(700); // colour and fade transitions run their course
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
 
 export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
