@@ -3,7 +3,7 @@
 // file database, as `npm run server` runs it. Prints p50, p99 and requests per second per endpoint and
 // the heavy/light ratio of the medians.
 //
-//   node --import tsx bench/server.bench.ts [requests per case, default 2000]
+//   node --import tsx bench/server.bench.ts [requests per case, default 2000] [server workers, default 1]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -16,6 +16,7 @@ import { startAuthEmulator } from '../scripts/lib/emulator';
 
 const CONCURRENCY = 50;
 const REQUESTS = Number(process.argv[2] ?? 2000);
+const WORKERS = Number(process.argv[3] ?? 1);
 const root = path.resolve(__dirname, '..');
 
 function freePort(): Promise<number> {
@@ -160,6 +161,7 @@ async function main(): Promise<void> {
       TELVARA_DATA_DIR: dataDir,
       FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
       TELVARA_LOG_REQUESTS: '0',
+      TELVARA_WORKERS: String(WORKERS),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -246,7 +248,7 @@ async function main(): Promise<void> {
       }
     }
     console.log(
-      `${REQUESTS} requests per case, ${CONCURRENCY} at a time from ${CLIENT_THREADS} client threads, over loopback`,
+      `${REQUESTS} requests per case, ${CONCURRENCY} at a time from ${CLIENT_THREADS} client threads, over loopback, to a server of ${WORKERS} worker${WORKERS === 1 ? '' : 's'}`,
     );
     console.log(rows.join('\n'));
     console.log('\nheavy / 20-show median ratio');

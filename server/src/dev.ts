@@ -79,6 +79,16 @@ export function registerDev(app: FastifyInstance, ctx: Context): void {
     if (devOnly && !isLoopback(request.socket.remoteAddress)) {
       throw new HttpError(403, 'forbidden', 'development endpoints answer this machine only');
     }
+    // Faults and the event log live in the memory of one process: with several workers a request
+    // would reach one of them only.
+    const perProcess = request.url.startsWith('/dev/faults') || request.url.startsWith('/dev/events');
+    if (perProcess && ctx.settings.workers > 1) {
+      throw new HttpError(
+        409,
+        'several_workers',
+        'fault injection and the event log need TELVARA_WORKERS=1 (faults in TELVARA_FAULTS apply to every worker)',
+      );
+    }
   });
 
   app.get('/api/remoteConfig', async () => ({ values: { ratingPopup: ctx.settings.ratingPopup } }));

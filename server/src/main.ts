@@ -1,7 +1,10 @@
-// `npm run server`: starts the development backend from environment settings.
+// `npm run server`: starts the development backend from environment settings, in this process or,
+// with TELVARA_WORKERS above 1, in that many worker processes sharing the port and the database file.
+import cluster from 'node:cluster';
 import path from 'node:path';
 
 import { buildServer, type ServerOptions } from './app';
+import { openDatabase } from './db';
 import { assertSafeSettings, settingsFromEnv, type Settings } from './settings';
 
 export interface StartOptions extends Partial<Omit<ServerOptions, 'settings'>> {
@@ -13,13 +16,15 @@ export interface StartedServer {
   close(): Promise<void>;
 }
 
+const databaseFile = (settings: Settings) => path.join(settings.dataDir, 'telvara.sqlite');
+
 /** Starts a server in this process; settings default to the environment's. */
 export async function startServer(options: StartOptions = {}): Promise<StartedServer> {
   const settings: Settings = { ...settingsFromEnv(), ...options.settings };
   assertSafeSettings(settings);
   const server = await buildServer({
     ...options,
-    database: options.database ?? path.join(settings.dataDir, 'telvara.sqlite'),
+    database: options.database ?? databaseFile(settings),
     settings,
   });
   const address = await server.app.listen({ port: settings.port, host: settings.host });
@@ -27,17 +32,62 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   return { url, close: () => server.close() };
 }
 
+function fail(e: unknown): never {
+  process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+}
+
+/** The primary of a multi-worker server: migrates the database once, then keeps the workers running. */
+function superviseWorkers(settings: Settings): void {
+  assertSafeSettings(settings);
+  openDatabase(databaseFile(settings)).close();
+  let stopping = false;
+  let listening = 0;
+  cluster.on('listening', () => {
+    listening += 1;
+    if (listening === settings.workers) {
+      const url = `http://${settings.host}:${settings.port}`;
+      process.stdout.write(`Telvara development backend at ${url} (${settings.workers} workers)\n`);
+    }
+  });
+  cluster.on('exit', (worker, code) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    // A worker that fails at start would fail again: give up rather than fork it in a loop.
+    if (listening < settings.workers) fail(`a worker stopped while starting (exit code ${code})`);
+    process.stderr.write(`worker ${worker.process.pid} stopped (exit code ${code}); starting another\n`);
+    cluster.fork();
+  });
+  for (let i = 0; i < settings.workers; i++) cluster.fork();
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
 if (require.main === module) {
-  startServer().then(
-    (server) => {
-      process.stdout.write(`Telvara development backend at ${server.url}\n`);
+  let settings: Settings;
+  try {
+    settings = settingsFromEnv();
+  } catch (e) {
+    fail(e);
+  }
+  if (settings.workers > 1 && cluster.isPrimary) {
+    try {
+      superviseWorkers(settings);
+    } catch (e) {
+      fail(e);
+    }
+  } else {
+    startServer().then((server) => {
+      if (cluster.isPrimary) process.stdout.write(`Telvara development backend at ${server.url}\n`);
       const stop = () => void server.close().then(() => process.exit(0));
       process.on('SIGINT', stop);
       process.on('SIGTERM', stop);
-    },
-    (e: unknown) => {
-      process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
-      process.exit(1);
-    },
-  );
+    }, fail);
+  }
 }

@@ -37,6 +37,8 @@ export interface Settings {
   catalogueSize: number;
   ratingPopup: string;
   logRequests: boolean;
+  /** Processes serving requests over the one database file (`npm run server` only). */
+  workers: number;
 }
 
 export const DEFAULT_PAGE_SIZES: PageSizes = { timeline: 20, watchlist: 20, search: 20 };
@@ -88,6 +90,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     catalogueSize: intFrom(env, 'TELVARA_CATALOGUE_SIZE', DEFAULT_CATALOGUE_SIZE, 400, 5000),
     ratingPopup: env.TELVARA_RATING_POPUP || DEFAULT_RATING_POPUP,
     logRequests: env.TELVARA_LOG_REQUESTS !== '0',
+    workers: intFrom(env, 'TELVARA_WORKERS', 1, 1, 64),
   };
 }
 

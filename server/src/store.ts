@@ -1,7 +1,9 @@
 // Everything the server stores about users. Each public write is one SQLite transaction; reads that are
 // costly for a big library (seen ids, pinned ids, the timeline order) are cached per user and keyed by
 // versions stored beside the data (one bumped by every mark, one by every pin), so a cache entry can
-// never outlive the data it was built from, even when another process writes.
+// never outlive the data it was built from, even when another process writes. Writes take the write
+// lock as they begin (immediate transactions), so processes sharing the file wait for each other rather
+// than fail.
 import { randomBytes } from 'node:crypto';
 
 import type { Catalogue, CatalogueSeason, CatalogueShow } from './catalogue';
@@ -166,10 +168,15 @@ export class UserDataStore {
   /** Mirrors the catalogue's library figures into SQL, so library filters run in the database. */
   syncCatalogue(): void {
     const insert = this.db.prepare('INSERT INTO shows (id, name, available, ended) VALUES (?, ?, ?, ?)');
-    this.db.transaction(() => {
+    this.write(() => {
       this.db.prepare('DELETE FROM shows').run();
       for (const s of this.catalogue.shows) insert.run(s.id, s.name, s.availableCount, s.isEnded ? 1 : 0);
-    })();
+    });
+  }
+
+  /** Runs `body` as one write transaction, holding the write lock from its start. */
+  private write<T>(body: () => T): T {
+    return this.db.transaction(body).immediate();
   }
 
   private nowText(): string {
@@ -188,12 +195,12 @@ export class UserDataStore {
 
   /** Every call is a login: the first one creates the user. */
   login(uid: string, locale: { language: string; country: string }): UserRow {
-    return this.db.transaction(() => {
+    return this.write(() => {
       const params = { uid, now: this.nowText(), ...locale };
       if (this.q.user.get(uid)) this.q.login.run(params);
       else this.q.insertUser.run({ ...params, count: 1 });
       return this.q.user.get(uid) as UserRow;
-    })();
+    });
   }
 
   pinnedShowIds(uid: string): number[] {
@@ -272,13 +279,13 @@ export class UserDataStore {
   togglePin(uid: string, showId: number, isAdding: boolean): void {
     const show = this.catalogue.showsById.get(showId);
     if (!show) throw new NotFoundError(`no show with id ${showId}`);
-    this.db.transaction(() => {
+    this.write(() => {
       this.ensureUser(uid);
       const changed = isAdding
         ? this.q.pin.run({ uid, showId, name: show.name, at: this.nowText() }).changes
         : this.q.unpin.run(uid, showId).changes;
       if (changed) this.q.bumpPins.run(uid);
-    })();
+    });
   }
 
   isPinned(uid: string, showId: number): boolean {
@@ -304,7 +311,7 @@ export class UserDataStore {
       }
       return episode;
     });
-    this.db.transaction(() => {
+    this.write(() => {
       this.ensureUser(uid);
       let regular = 0;
       let minutes = 0;
@@ -321,7 +328,7 @@ export class UserDataStore {
       this.q.addProgress.run(uid, showId, sign * regular);
       this.q.addMinutes.run(sign * minutes, uid);
       this.q.bumpSeen.run(uid);
-    })();
+    });
   }
 
   watchlistPage(
@@ -345,14 +352,14 @@ export class UserDataStore {
   }
 
   addPushToken(uid: string, token: string): void {
-    this.db.transaction(() => {
+    this.write(() => {
       this.ensureUser(uid);
       this.q.addPushToken.run(uid, token, this.nowText());
-    })();
+    });
   }
 
   setNotificationPreferences(uid: string, p: NotificationPreferences): void {
-    this.db.transaction(() => {
+    this.write(() => {
       this.ensureUser(uid);
       const days = JSON.stringify([...new Set(p.preferredDays)].sort((a, b) => a - b));
       this.q.setPrefs.run(
@@ -362,31 +369,31 @@ export class UserDataStore {
         p.preferredTime.timeZoneOffset,
         uid,
       );
-    })();
+    });
   }
 
   setFlag(uid: string, flag: Flag, value = true): void {
-    this.db.transaction(() => {
+    this.write(() => {
       this.ensureUser(uid);
       this.db.prepare(`UPDATE users SET ${FLAG_COLUMNS[flag]} = ? WHERE uid = ?`).run(value ? 1 : 0, uid);
-    })();
+    });
   }
 
   setRatedApp(uid: string): string {
     const at = this.nowText();
-    this.db.transaction(() => {
+    this.write(() => {
       this.ensureUser(uid);
       this.q.setRated.run(at, uid);
-    })();
+    });
     return at;
   }
 
   setAppRatingLastShown(uid: string): string {
     const at = this.nowText();
-    this.db.transaction(() => {
+    this.write(() => {
       this.ensureUser(uid);
       this.q.setRatingShown.run(at, uid);
-    })();
+    });
     return at;
   }
 
@@ -414,11 +421,11 @@ export class UserDataStore {
   }
 
   deleteUser(uid: string): void {
-    this.db.transaction(() => {
+    this.write(() => {
       for (const table of ['pins', 'seen', 'progress', 'push_tokens', 'links', 'users']) {
         this.db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
       }
-    })();
+    });
     this.cache.delete(uid);
   }
 
@@ -440,7 +447,7 @@ export class UserDataStore {
     for (const id of seed.seenEpisodeIds ?? []) {
       if (!this.catalogue.episodesById.has(id)) throw new NotFoundError(`no episode with id ${id}`);
     }
-    this.db.transaction(() => {
+    this.write(() => {
       this.ensureUser(uid);
       if (seed.pinnedShowIds) {
         this.db.prepare('DELETE FROM pins WHERE uid = ?').run(uid);
@@ -483,6 +490,6 @@ export class UserDataStore {
       }
       this.q.bumpSeen.run(uid);
       this.q.bumpPins.run(uid);
-    })();
+    });
   }
 }

@@ -41,6 +41,7 @@ const root = path.resolve(__dirname, '..', '..');
  */
 async function startChild(
   port: number,
+  env: Record<string, string> = {},
 ): Promise<{ url: string; kill(signal: NodeJS.Signals): Promise<void> }> {
   const child: ChildProcess = spawn(
     process.execPath,
@@ -54,6 +55,7 @@ async function startChild(
         TELVARA_DATA_DIR: dataDir,
         FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
         TELVARA_LOG_REQUESTS: '0',
+        ...env,
       },
       stdio: 'ignore',
     },
@@ -137,6 +139,64 @@ describe('durability', () => {
       assert.equal(me.timelineWelcomeSeen, true);
     } finally {
       await second.kill('SIGTERM');
+    }
+  });
+
+  it('with several workers on one file, concurrent writes of many users all land', async () => {
+    const port = await freePort();
+    const server = await startChild(port, { TELVARA_WORKERS: '3' });
+    try {
+      const seasons = (await (
+        await fetch(`${server.url}/api/tvShow-seasonsWithEpisodes?tvShowId=612`)
+      ).json()) as { seasonNumber: number; episodes: { id: number }[] }[];
+      const season = seasons.find((s) => s.seasonNumber === 1)!;
+      const ids = season.episodes.slice(0, 6).map((e) => e.id);
+      const users = await Promise.all(Array.from({ length: 6 }, () => signUp(emulator.host)));
+
+      // Every user's pin and marks at once, each mark its own request: the workers write together.
+      await Promise.all(
+        users.flatMap((user) => [
+          call(server.url, 'user-toggleTvShowWatchList', {
+            idToken: user.idToken,
+            tvShowId: 612,
+            isAdding: true,
+          }),
+          ...ids.map((id) =>
+            call(server.url, 'user-toggleSeenEpisodes', {
+              idToken: user.idToken,
+              tvShowId: 612,
+              seasonNumber: 1,
+              episodeIds: [id],
+              isWatched: true,
+            }),
+          ),
+        ]),
+      );
+      for (const user of users) {
+        const me = await call<{ watchListTvShows: number[]; seenEpisodes: number[] }>(
+          server.url,
+          'user-getMe',
+          {
+            idToken: user.idToken,
+            ...EN_GB,
+          },
+        );
+        assert.deepEqual(me.watchListTvShows, [612]);
+        assert.deepEqual(
+          me.seenEpisodes,
+          [...ids].sort((a, b) => a - b),
+        );
+      }
+
+      // Faults and events live in one worker's memory: refused rather than half applied.
+      const fault = await fetch(`${server.url}/dev/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ endpoint: 'user-getMe' }),
+      });
+      assert.equal(fault.status, 409);
+    } finally {
+      await server.kill('SIGTERM');
     }
   });
 });
