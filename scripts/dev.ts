@@ -58,6 +58,8 @@ async function main() {
           TELVARA_BACKEND_URL: `${backend.url}/api`,
           TELVARA_IMAGE_BASE_URL: `${backend.url}/images`,
           TELVARA_AUTH_EMULATOR_HOST: emulator.host,
+          // The TypeScript setup is ours: the dev server would rewrite tsconfig.json.
+          EXPO_NO_TYPESCRIPT_SETUP: '1',
         },
       },
     );
