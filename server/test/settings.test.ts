@@ -43,6 +43,7 @@ describe('settings from the environment', () => {
     ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['a page size of 0', { TELVARA_WATCHLIST_PAGE_SIZE: '0' }, /TELVARA_WATCHLIST_PAGE_SIZE/],
     ['a fault with status 200', { TELVARA_FAULTS: '[{"endpoint":"x","status":200}]' }, /TELVARA_FAULTS/],
+    ['no workers', { TELVARA_WORKERS: '0' }, /TELVARA_WORKERS/],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => settingsFromEnv(env), message));
