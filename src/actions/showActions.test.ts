@@ -160,6 +160,21 @@ describe('markEpisodes', () => {
     expect(backend.calls('userGetWatchlist')).toHaveLength(0);
   });
 
+  test('an episode marked, then its season, with only the first failing: marks and count stay', async () => {
+    const single = backend.hold('userToggleSeenEpisodes');
+    const season = backend.hold('userToggleSeenEpisodes');
+    const first = markEpisodes(1, 1, [11], true, true);
+    const second = markEpisodes(1, 1, SEASON, true, true);
+    expect(countOf(1)).toBe(4 + 10);
+    (await season).resolve();
+    await flushPromises();
+    (await single).reject();
+    await Promise.all([first, second]);
+    expect(SEASON.every((id) => userStore.isEpisodeSeen(id))).toBe(true);
+    expect(countOf(1)).toBe(4 + 10);
+    expect(toastState.message).toBe(SOMETHING_WENT_WRONG);
+  });
+
   test('a stored mark keeps its count when the statistics request fails', async () => {
     backend.failNext('userGetStatistics');
     await markEpisodes(1, 1, [11, 12], true, true);

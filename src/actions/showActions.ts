@@ -52,7 +52,8 @@ export async function bookmarkTvShowById(tvShowId: number, isPinned: boolean): P
       if (fetched) searchStore.toggleTvShowWatchList(fetched, true);
     }
   } catch {
-    if (fetched) searchStore.toggleTvShowWatchList(fetched, wasPinned);
+    // The library row follows the pin the user store shows now.
+    if (fetched) searchStore.toggleTvShowWatchList(fetched, isShowAdded(tvShowId));
   }
 }
 
@@ -84,7 +85,11 @@ export async function markEpisodes(
       ? episodeIds.length - alreadySeen
       : -episodeIds.length;
   void analytics.logEvent('markSeen', { isSeen });
-  const toggling = userStore.toggleSeenEpisodes(tvShowId, seasonNumber, episodeIds, isSeen);
+  // The count follows what a failure's undoing changes: an overlapping newer mark may keep some ids.
+  let restoredSeen = -seenCountDelta;
+  const toggling = userStore.toggleSeenEpisodes(tvShowId, seasonNumber, episodeIds, isSeen, (restored) => {
+    restoredSeen = restored;
+  });
   doHaptic();
   if (isSeen) {
     setTimeout(() => {
@@ -95,7 +100,7 @@ export async function markEpisodes(
   try {
     await toggling;
   } catch {
-    if (seenCountDelta !== 0) searchStore.changeSeenCount(tvShowId, -seenCountDelta);
+    if (updatesLibraryCount && restoredSeen !== 0) searchStore.changeSeenCount(tvShowId, restoredSeen);
     return;
   }
   // The marks are stored from here on; a failed reload must not take the count back.

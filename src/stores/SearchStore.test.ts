@@ -192,8 +192,6 @@ describe('the library list', () => {
       ['Delta', ['Alpha', 'Delta', 'Foxtrot', 'bravo']],
       ['Zulu', ['Alpha', 'Foxtrot', 'Zulu', 'bravo']],
       ['Foxtrot', ['Alpha', 'Foxtrot', 'Foxtrot', 'bravo']],
-      ['charlie', ['Alpha', 'Foxtrot', 'bravo', 'charlie']],
-      ['Ábaco', ['Alpha', 'Foxtrot', 'bravo', 'Ábaco']],
     ])('%s goes in by character code', (name, expected) => {
       store.toggleTvShowWatchList(makeShow({ id: 9, name }), true);
       expect(names()).toEqual(expected);
@@ -207,11 +205,32 @@ describe('the library list', () => {
       expect(store.watchlistResults?.[1].isBookmarked).toBe(false);
     });
 
+    test.each(['charlie', 'Ábaco'])(
+      '%s, after every loaded show, waits for its page while pages remain and goes last once all are in',
+      async (name) => {
+        store.toggleTvShowWatchList(makeShow({ id: 9, name }), true);
+        expect(ids()).toEqual([1, 2, 3]);
+        // The next page still starts after the last loaded show, so none between is skipped.
+        backend.reply('userGetWatchlist', shows([9, name]));
+        await store.loadWishlist('t');
+        expect(backend.calls('userGetWatchlist').at(-1)?.[2]).toBe('doc-3');
+        expect(names()).toEqual(['Alpha', 'Foxtrot', 'bravo', name]);
+
+        backend.reply('userGetWatchlist', []);
+        await store.loadWishlist('t');
+        expect(store.allWatchlistLoaded).toBe(true);
+        store.toggleTvShowWatchList(makeShow({ id: 10, name: 'Ωmega' }), true);
+        expect(names()).toEqual(['Alpha', 'Foxtrot', 'bravo', name, 'Ωmega']);
+      },
+    );
+
     test('a show inserted ahead of its page is not added again when the page arrives', async () => {
-      store.toggleTvShowWatchList(makeShow({ id: 4, name: 'charlie' }), true);
-      backend.reply('userGetWatchlist', shows([4, 'charlie'], [5, 'delta']));
+      // A name equal to the last loaded one goes before it, while the server lists it after (by id).
+      store.toggleTvShowWatchList(makeShow({ id: 4, name: 'bravo' }), true);
+      expect(ids()).toEqual([1, 2, 4, 3]);
+      backend.reply('userGetWatchlist', shows([4, 'bravo'], [5, 'delta']));
       await store.loadWishlist('t');
-      expect(ids()).toEqual([1, 2, 3, 4, 5]);
+      expect(ids()).toEqual([1, 2, 4, 3, 5]);
     });
 
     test('changeSeenCount adjusts a listed show in place and ignores the rest', () => {

@@ -220,7 +220,12 @@ export class SearchStore {
       return;
     }
     let index = list.findIndex((entry) => isNotLess(entry.tvShow.name, tvShow.name));
-    if (index === -1) index = list.length;
+    if (index === -1) {
+      // After every loaded show while pages remain, it belongs to a later page, and it arrives with
+      // it: appended now, it would become the cursor of that page and the shows between be skipped.
+      if (!this.allWatchlistLoaded) return;
+      index = list.length;
+    }
     list.splice(index, 0, { tvShow: { ...tvShow }, isBookmarked });
     this.entryIndex.set(tvShow.id, list[index]);
   }

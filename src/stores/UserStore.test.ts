@@ -73,6 +73,91 @@ describe('toggleSeenEpisodes', () => {
     expect(store.user?.statistics).toEqual({ sumOfMinutesSeen: 0 });
   });
 
+  // Overlapping marks of episode 5 (unseen at first), all held, then answered in the order given.
+  type Answer = [mark: number, outcome: 'ok' | 'fail'];
+  test.each<[string, [number[], boolean][], Answer[], boolean]>([
+    [
+      'an older failure keeps a newer stored mark',
+      [
+        [[5], true],
+        [[4, 5, 6], true],
+      ],
+      [
+        [1, 'ok'],
+        [0, 'fail'],
+      ],
+      true,
+    ],
+    [
+      'both failing, the older first, end where they began',
+      [
+        [[5], true],
+        [[5], false],
+      ],
+      [
+        [0, 'fail'],
+        [1, 'fail'],
+      ],
+      false,
+    ],
+    [
+      'mark, unmark, mark with only the first failing keeps the last',
+      [
+        [[5], true],
+        [[5], false],
+        [[5], true],
+      ],
+      [
+        [2, 'ok'],
+        [1, 'ok'],
+        [0, 'fail'],
+      ],
+      true,
+    ],
+    [
+      'a failed newest mark falls back to the newest stored one',
+      [
+        [[5], true],
+        [[5], false],
+      ],
+      [
+        [0, 'ok'],
+        [1, 'fail'],
+      ],
+      true,
+    ],
+  ])('%s', async (_case, marks, answers, after) => {
+    const held: Promise<HeldCall>[] = marks.map(() => backend.hold('userToggleSeenEpisodes'));
+    const done = marks.map(([ids, isSeen]) =>
+      store.toggleSeenEpisodes(7, 1, ids, isSeen).catch(() => undefined),
+    );
+    for (const [mark, outcome] of answers) {
+      const call = await held[mark];
+      if (outcome === 'ok') call.resolve();
+      else call.reject();
+      await flushPromises();
+    }
+    await Promise.all(done);
+    expect(store.isEpisodeSeen(5)).toBe(after);
+  });
+
+  test('a failed mark tells how many episodes its undoing changed', async () => {
+    const first = backend.hold('userToggleSeenEpisodes');
+    const second = backend.hold('userToggleSeenEpisodes');
+    const undone: number[] = [];
+    const a = store.toggleSeenEpisodes(7, 1, [5], true, (n) => undone.push(n)).catch(() => undefined);
+    const b = store
+      .toggleSeenEpisodes(7, 1, [4, 5, 6], true, (n) => undone.push(n * 10))
+      .catch(() => undefined);
+    (await second).resolve();
+    await flushPromises();
+    (await first).reject();
+    await Promise.all([a, b]);
+    // Episode 5 stays seen by the stored season mark: the failed single mark undid nothing.
+    expect(undone).toEqual([0]);
+    expect(seen([4, 5, 6])).toEqual([true, true, true]);
+  });
+
   test('redraws what shows the changed episodes, and nothing else', () => {
     const seasonA = { episodes: [{ id: 1 }, { id: 2 }] };
     const seasonB = { episodes: [{ id: 3 }, { id: 4 }] };
@@ -146,6 +231,40 @@ describe('toggleTvShowWatchList', () => {
     expect(store.user?.watchListTvShows.has(id)).toBe(!isAdding);
     expect(toastState.message).toBe(SOMETHING_WENT_WRONG);
     expect(store.timelineSeasons?.map((s) => s.id)).toEqual([1]);
+  });
+
+  // Overlapping pins of show 200 (not pinned at first), all held, then answered in the order given.
+  test.each<[string, boolean[], [number, 'ok' | 'fail'][], boolean]>([
+    [
+      'pin, unpin, pin with only the first failing stays pinned',
+      [true, false, true],
+      [
+        [1, 'ok'],
+        [2, 'ok'],
+        [0, 'fail'],
+      ],
+      true,
+    ],
+    [
+      'pin then unpin both failing, the older first, ends unpinned',
+      [true, false],
+      [
+        [0, 'fail'],
+        [1, 'fail'],
+      ],
+      false,
+    ],
+  ])('%s', async (_case, pins, answers, after) => {
+    const held = pins.map(() => backend.hold('userToggleTvShowWatchList'));
+    const done = pins.map((isAdding) => store.toggleTvShowWatchList(200, isAdding).catch(() => undefined));
+    for (const [pin, outcome] of answers) {
+      const call = await held[pin];
+      if (outcome === 'ok') call.resolve();
+      else call.reject();
+      await flushPromises();
+    }
+    await Promise.all(done);
+    expect(store.user?.watchListTvShows.has(200)).toBe(after);
   });
 });
 

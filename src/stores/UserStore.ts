@@ -21,6 +21,7 @@ import { providerSignIn } from '../platform/providerSignIn';
 import { tracking } from '../platform/tracking';
 import { buildUser, LoginType, toInstant, type User } from './user';
 import { ObservableIdSet } from './ObservableIdSet';
+import { KeyedWrites } from './keyedWrites';
 import { somethingWentWrong } from './toast';
 import type { NotificationPreferences, TimelineSeason } from './records';
 import { api as defaultApi, type BackendApi, type TimelineSeasonReply } from './api';
@@ -109,6 +110,10 @@ export class UserStore {
   private confirmedPreferencesSeq = 0;
   private preferencesSeq = 0;
   private latestPreferencesFailed = false;
+  // Pins and marks in flight per show and per episode, so a failure restores only what no newer
+  // pin or mark of the same show or episode has changed since.
+  private readonly pinWrites = new KeyedWrites<number>();
+  private readonly seenWrites = new KeyedWrites<number>();
 
   constructor({ api = defaultApi }: UserStoreDeps = {}) {
     this.api = api;
@@ -121,6 +126,8 @@ export class UserStore {
       | 'confirmedPreferencesSeq'
       | 'preferencesSeq'
       | 'latestPreferencesFailed'
+      | 'pinWrites'
+      | 'seenWrites'
     >(this, {
       user: observableRef,
       seenEpisodes: false,
@@ -132,6 +139,8 @@ export class UserStore {
       confirmedPreferencesSeq: false,
       preferencesSeq: false,
       latestPreferencesFailed: false,
+      pinWrites: false,
+      seenWrites: false,
     });
   }
 
@@ -205,7 +214,11 @@ export class UserStore {
   }
 
   setUser(user: User, rebuildSeenEpisodes = false): void {
+    // A new record from the backend replaces the pins (and, rebuilt, the marks) as a whole: writes
+    // still in flight have nothing left to restore.
     const pinned = user.watchListTvShows;
+    if (!(pinned instanceof ObservableIdSet)) this.pinWrites.clear();
+    if (rebuildSeenEpisodes) this.seenWrites.clear();
     const record = {
       ...user,
       watchListTvShows: pinned instanceof ObservableIdSet ? pinned : new ObservableIdSet(pinned),
@@ -382,20 +395,23 @@ export class UserStore {
   async toggleTvShowWatchList(tvShowId: number, isAdding: boolean): Promise<void> {
     const pinned = this.user?.watchListTvShows;
     if (!pinned) throw new Error('No user record loaded');
-    const wasPinned = pinned.has(tvShowId);
+    const write = this.pinWrites.begin([tvShowId], isAdding, (id) => pinned.has(id));
     if (isAdding) pinned.add(tvShowId);
     else pinned.delete(tvShowId);
     try {
       const idToken = await this.api.getIdToken();
       await this.api.userToggleTvShowWatchList(idToken, tvShowId, isAdding);
     } catch (error) {
+      // Back to the newest pin or unpin of this show that has not failed (a newer one may be stored).
+      const shown = this.pinWrites.settle(write, [tvShowId], false).get(tvShowId);
       runInAction(() => {
-        if (wasPinned) pinned.add(tvShowId);
-        else pinned.delete(tvShowId);
+        if (shown === true) pinned.add(tvShowId);
+        else if (shown === false) pinned.delete(tvShowId);
       });
       somethingWentWrong();
       throw error;
     }
+    this.pinWrites.settle(write, [tvShowId], true);
     // The pin is stored: a failing timeline page is the timeline's matter, not the pin's.
     this.resetTimelineEpisodes();
     this.loadTimelineEpisodes().catch(() => undefined);
@@ -406,17 +422,31 @@ export class UserStore {
     seasonNumber: number,
     episodeIds: number[],
     isWatched: boolean,
+    /** Told, when the mark fails, how many episodes its undoing turned seen (negative: unseen). */
+    onUndone?: (restoredSeen: number) => void,
   ): Promise<void> {
-    const changed = episodeIds.filter((id) => this.seenEpisodes.has(id) !== isWatched);
+    const write = this.seenWrites.begin(episodeIds, isWatched, (id) => this.seenEpisodes.has(id));
     this.setSeenEpisodes(episodeIds, isWatched);
     try {
       const idToken = await this.api.getIdToken();
       await this.api.userToggleSeenEpisodes(idToken, { tvShowId, seasonNumber, episodeIds, isWatched });
     } catch (error) {
-      this.setSeenEpisodes(changed, !isWatched);
+      // Each episode goes back to its newest mark that has not failed: an overlapping newer mark of
+      // the same episode may be stored, and must stay.
+      let restoredSeen = 0;
+      runInAction(() => {
+        for (const [id, seen] of this.seenWrites.settle(write, episodeIds, false)) {
+          if (this.seenEpisodes.has(id) === seen) continue;
+          if (seen) this.seenEpisodes.add(id);
+          else this.seenEpisodes.delete(id);
+          restoredSeen += seen ? 1 : -1;
+        }
+      });
+      onUndone?.(restoredSeen);
       somethingWentWrong();
       throw error;
     }
+    this.seenWrites.settle(write, episodeIds, true);
     // The marks are stored; a failed statistics request only leaves the hours figure for the next reply.
     await this.updateStatistics().catch(() => undefined);
   }
