@@ -4,31 +4,19 @@
 // the heavy/light ratio of the medians.
 //
 //   node --import tsx bench/server.bench.ts [requests per case, default 2000] [server workers, default 1]
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
+import { startBackend } from '../scripts/lib/backend';
 import { startAuthEmulator } from '../scripts/lib/emulator';
+import { freePort } from '../scripts/lib/ports';
 
 const CONCURRENCY = 50;
 const REQUESTS = Number(process.argv[2] ?? 2000);
 const WORKERS = Number(process.argv[3] ?? 1);
-const root = path.resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function json<T>(url: string, init?: RequestInit): Promise<T> {
   const res = await fetch(url, init);
@@ -153,31 +141,14 @@ async function main(): Promise<void> {
   const emulator = await startAuthEmulator(Number(process.env.BENCH_EMULATOR_PORT ?? 9450));
   const dataDir = mkdtempSync(path.join(tmpdir(), 'telvara-bench-'));
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      TELVARA_DATA_DIR: dataDir,
-      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-      TELVARA_LOG_REQUESTS: '0',
-      TELVARA_WORKERS: String(WORKERS),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const backend = await startBackend({
+    port,
+    dataDir,
+    emulatorHost: emulator.host,
+    env: { TELVARA_LOG_REQUESTS: '0', TELVARA_WORKERS: String(WORKERS) },
   });
-  const base = `http://127.0.0.1:${port}`;
+  const base = backend.url;
   try {
-    for (
-      let i = 0;
-      !(await fetch(`${base}/privacy.md`).then(
-        (r) => r.ok,
-        () => false,
-      ));
-      i++
-    ) {
-      if (i > 300) throw new Error('the server did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
     const heavy = await signUp(emulator.host);
     const light = await signUp(emulator.host);
     await json(`${base}/dev/seed-user`, post(base, { uid: heavy.uid, heavy: true }));
@@ -256,8 +227,7 @@ async function main(): Promise<void> {
       console.log(`  ${name.padEnd(26)} ${(heavyP50 / lightP50).toFixed(2)}`);
   } finally {
     await Promise.all(clients.map((client) => client.terminate()));
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await backend.stop();
     await emulator.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }

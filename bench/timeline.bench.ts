@@ -5,7 +5,6 @@
 //
 //   npx tsx bench/timeline.bench.ts            (BENCH_REUSE_BUILD=1 reuses the browser tests' web build)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -14,6 +13,7 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startBackend } from '../scripts/lib/backend';
 import { startAuthEmulator } from '../scripts/lib/emulator';
+import { freePort } from '../scripts/lib/ports';
 import { exportWeb } from '../scripts/lib/webExport';
 
 const MARKS = 20;
@@ -24,17 +24,6 @@ interface TimelineEntry {
   id: number;
   isFuture: boolean;
   tvShowId: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 function median(samples: number[]): number {

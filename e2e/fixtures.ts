@@ -7,8 +7,8 @@ import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { startBackend, type RunningBackend } from '../scripts/lib/backend';
+import { freePort } from '../scripts/lib/ports';
 import { e2eEmulatorHost, e2eWebDir } from './env';
-import { freePort } from './ports';
 
 export interface Fault {
   endpoint: string;

@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import { startAuthEmulator } from '../scripts/lib/emulator';
 import { exportWeb } from '../scripts/lib/webExport';
+import { freePort } from '../scripts/lib/ports';
 import { ROOT } from './env';
-import { freePort } from './ports';
 
 // One web build and one identity emulator for the whole run; every worker starts its own backend.
 export default async function globalSetup(): Promise<() => Promise<void>> {

@@ -52,6 +52,11 @@ export const WATCHLIST_FILTERS: { type: WatchlistFilterType; title: string }[] =
   { type: 'allSeen', title: 'All seen' },
   { type: 'ended', title: 'Ended' },
 ];
+// A pinned show with its seen count of regular episodes, and the catalogue figures the filters read.
+const LIBRARY_ROWS_SQL = `SELECT p.show_id, p.name, COALESCE(g.seen_regular, 0) AS seen
+  FROM pins p
+  JOIN shows s ON s.id = p.show_id
+  LEFT JOIN progress g ON g.uid = p.uid AND g.show_id = p.show_id`;
 // Fixed SQL fragments, chosen by the validated filter type; nothing from a request is spliced in.
 const FILTER_SQL: Record<WatchlistFilterType, string> = {
   all: '1',
@@ -139,10 +144,7 @@ export class UserDataStore {
       this.watchlistQueries.set(
         f.type,
         prepare(
-          `SELECT p.show_id, p.name, COALESCE(g.seen_regular, 0) AS seen
-           FROM pins p
-           JOIN shows s ON s.id = p.show_id
-           LEFT JOIN progress g ON g.uid = p.uid AND g.show_id = p.show_id
+          `${LIBRARY_ROWS_SQL}
            WHERE p.uid = @uid AND (p.name, p.show_id) > (@name, @id)
              AND ${FILTER_SQL[f.type]}
            ORDER BY p.name, p.show_id
@@ -151,13 +153,7 @@ export class UserDataStore {
       );
       this.singleQueries.set(
         f.type,
-        prepare(
-          `SELECT p.show_id, p.name, COALESCE(g.seen_regular, 0) AS seen
-           FROM pins p
-           JOIN shows s ON s.id = p.show_id
-           LEFT JOIN progress g ON g.uid = p.uid AND g.show_id = p.show_id
-           WHERE p.uid = @uid AND p.show_id = @id AND ${FILTER_SQL[f.type]}`,
-        ),
+        prepare(`${LIBRARY_ROWS_SQL} WHERE p.uid = @uid AND p.show_id = @id AND ${FILTER_SQL[f.type]}`),
       );
     }
   }

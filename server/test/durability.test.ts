@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { startBackend, type RunningBackend } from '../../scripts/lib/backend';
 import type { RunningEmulator } from '../../scripts/lib/emulator';
+import { freePort } from '../../scripts/lib/ports';
 import { EN_GB, signUp, startEmulator } from './helpers';
 
 let emulator: RunningEmulator;
@@ -17,73 +17,24 @@ before(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'telvara-durability-'));
 });
 after(async () => {
-  for (const child of children) child.kill('SIGKILL');
+  for (const backend of running) await backend.stop('SIGKILL');
   await emulator.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
+/** The server as its own process, as `npm run server` runs it, so that a hard kill ends it for real. */
+async function startChild(port: number, env: Record<string, string> = {}): Promise<RunningBackend> {
+  const backend = await startBackend({
+    port,
+    dataDir,
+    emulatorHost: emulator.host,
+    env: { TELVARA_LOG_REQUESTS: '0', ...env },
   });
+  running.add(backend);
+  return backend;
 }
 
-const root = path.resolve(__dirname, '..', '..');
-
-/**
- * The server as one child process running main.ts under node itself (no wrapper process), so a SIGKILL
- * reaches the process that holds the database.
- */
-async function startChild(
-  port: number,
-  env: Record<string, string> = {},
-): Promise<{ url: string; kill(signal: NodeJS.Signals): Promise<void> }> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        TELVARA_DATA_DIR: dataDir,
-        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-        TELVARA_LOG_REQUESTS: '0',
-        ...env,
-      },
-      stdio: 'ignore',
-    },
-  );
-  children.add(child);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    const ok = await fetch(`${url}/privacy.md`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (ok) break;
-    if (i > 300) throw new Error('server did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    kill: async (signal) => {
-      child.kill(signal);
-      await exited;
-      children.delete(child);
-    },
-  };
-}
-
-const children = new Set<ChildProcess>();
+const running = new Set<RunningBackend>();
 
 async function call<T>(url: string, endpoint: string, body: object): Promise<T> {
   const res = await fetch(`${url}/api/${endpoint}`, {
@@ -119,7 +70,7 @@ describe('durability', () => {
       isWatched: true,
     });
     await call(first.url, 'user-setTimelineWelcomeSeen', { idToken: user.idToken });
-    await first.kill('SIGKILL');
+    await first.stop('SIGKILL');
     // the port answering again proves a new process: the killed one is gone
 
     const second = await startChild(port);
@@ -138,7 +89,7 @@ describe('durability', () => {
       assert.equal(me.loginCount, 2);
       assert.equal(me.timelineWelcomeSeen, true);
     } finally {
-      await second.kill('SIGTERM');
+      await second.stop();
     }
   });
 
@@ -196,7 +147,7 @@ describe('durability', () => {
       });
       assert.equal(fault.status, 409);
     } finally {
-      await server.kill('SIGTERM');
+      await server.stop();
     }
   });
 });
