@@ -163,7 +163,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
   }));
 
   post('user-addPushToken', z.object({ pushToken: z.string().min(1).max(4096) }), (uid, body) => {
-    ctx.store.addPushToken(uid, body.pushToken);
+    ctx.store.addPushToken(uid, body.pushToken, ctx.settings.limits.pushTokensPerUser);
     return OK;
   });
 

@@ -15,14 +15,14 @@ import { openDatabase, type Db } from './db';
 import { registerDev } from './dev';
 import { Faults } from './faults';
 import { registerPublic, RESERVED_PREFIXES } from './public';
-import { assertSafeSettings, settingsFromEnv, type Settings } from './settings';
+import { assertSafeSettings, settingsFromEnv, type Settings, type SettingsInput } from './settings';
 import { BadRequestError, NotFoundError, UserDataStore } from './store';
 
 export interface ServerOptions {
   /** SQLite file path, or ":memory:". */
   database: string;
   now?: () => Date;
-  settings?: Partial<Settings>;
+  settings?: SettingsInput;
   /** Replaces the Firebase identity service (the tests use the emulator through the default). */
   identity?: IdentityService;
   /** Source of randomness for fault rates. */
@@ -47,8 +47,9 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
     ...defaults,
     ...options.settings,
     logRequests: options.settings?.logRequests ?? false,
+    pageSizes: { ...defaults.pageSizes, ...options.settings?.pageSizes },
+    limits: { ...defaults.limits, ...options.settings?.limits },
   };
-  settings.pageSizes = { ...defaults.pageSizes, ...options.settings?.pageSizes };
   assertSafeSettings(settings);
   const now = options.now ?? (() => new Date());
 

@@ -5,10 +5,10 @@ import path from 'node:path';
 
 import { buildServer, type ServerOptions } from './app';
 import { openDatabase } from './db';
-import { assertSafeSettings, settingsFromEnv, type Settings } from './settings';
+import { assertSafeSettings, settingsFromEnv, type Settings, type SettingsInput } from './settings';
 
 export interface StartOptions extends Partial<Omit<ServerOptions, 'settings'>> {
-  settings?: Partial<Settings>;
+  settings?: SettingsInput;
 }
 
 export interface StartedServer {
@@ -20,7 +20,12 @@ const databaseFile = (settings: Settings) => path.join(settings.dataDir, 'telvar
 
 /** Starts a server in this process; settings default to the environment's. */
 export async function startServer(options: StartOptions = {}): Promise<StartedServer> {
-  const settings: Settings = { ...settingsFromEnv(), ...options.settings };
+  const env = settingsFromEnv();
+  const settings: Settings = {
+    ...env,
+    ...options.settings,
+    limits: { ...env.limits, ...options.settings?.limits },
+  };
   assertSafeSettings(settings);
   const server = await buildServer({
     ...options,

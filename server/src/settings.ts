@@ -20,6 +20,25 @@ export interface PageSizes {
   search: number;
 }
 
+/** What one client may hold or send; a rate of 0 turns that limit off. */
+export interface Limits {
+  /** Requests per minute from one address (images, the web app's files and development endpoints aside). */
+  addressPerMinute: number;
+  /** Requests per minute with one account's identity token. */
+  accountPerMinute: number;
+  /** Push tokens kept per user, the newest. */
+  pushTokensPerUser: number;
+  /** Open connections in all, and from one address. */
+  connections: number;
+  connectionsPerAddress: number;
+  /** Time to receive a request's headers, and the whole request with its body. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** An open connection with nothing sent either way, and one kept alive between requests. */
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+}
+
 export interface Settings {
   mode: Mode;
   port: number;
@@ -39,11 +58,26 @@ export interface Settings {
   logRequests: boolean;
   /** Processes serving requests over the one database file (`npm run server` only). */
   workers: number;
+  limits: Limits;
 }
+
+/** Settings as callers give them: any of them, and any of the limits. */
+export type SettingsInput = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Limits> };
 
 export const DEFAULT_PAGE_SIZES: PageSizes = { timeline: 20, watchlist: 20, search: 20 };
 export const DEFAULT_RATING_POPUP = JSON.stringify({ minimumDaysInterval: 5, minimumAppOpens: 10 });
 export const DEFAULT_CATALOGUE_SIZE = 2500;
+export const DEFAULT_LIMITS: Limits = {
+  addressPerMinute: 1200,
+  accountPerMinute: 600,
+  pushTokensPerUser: 10,
+  connections: 800,
+  connectionsPerAddress: 64,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 5_000,
+};
 
 type Env = Record<string, string | undefined>;
 
@@ -55,6 +89,31 @@ function intFrom(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
   }
   return value;
+}
+
+function limitsFromEnv(env: Env): Limits {
+  const d = DEFAULT_LIMITS;
+  const limits: Limits = {
+    addressPerMinute: intFrom(env, 'TELVARA_RATE_LIMIT_ADDRESS', d.addressPerMinute, 0, 1_000_000),
+    accountPerMinute: intFrom(env, 'TELVARA_RATE_LIMIT_ACCOUNT', d.accountPerMinute, 0, 1_000_000),
+    pushTokensPerUser: intFrom(env, 'TELVARA_PUSH_TOKENS_PER_USER', d.pushTokensPerUser, 1, 1000),
+    connections: intFrom(env, 'TELVARA_MAX_CONNECTIONS', d.connections, 1, 100_000),
+    connectionsPerAddress: intFrom(
+      env,
+      'TELVARA_MAX_CONNECTIONS_PER_ADDRESS',
+      d.connectionsPerAddress,
+      1,
+      100_000,
+    ),
+    headersTimeoutMs: intFrom(env, 'TELVARA_HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 100, 600_000),
+    requestTimeoutMs: intFrom(env, 'TELVARA_REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 100, 600_000),
+    idleTimeoutMs: intFrom(env, 'TELVARA_IDLE_TIMEOUT_MS', d.idleTimeoutMs, 100, 3_600_000),
+    keepAliveTimeoutMs: intFrom(env, 'TELVARA_KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 100, 600_000),
+  };
+  if (limits.requestTimeoutMs < limits.headersTimeoutMs) {
+    throw new Error('TELVARA_REQUEST_TIMEOUT_MS must not be below TELVARA_HEADERS_TIMEOUT_MS');
+  }
+  return limits;
 }
 
 export function settingsFromEnv(env: Env = process.env): Settings {
@@ -91,6 +150,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     ratingPopup: env.TELVARA_RATING_POPUP || DEFAULT_RATING_POPUP,
     logRequests: env.TELVARA_LOG_REQUESTS !== '0',
     workers: intFrom(env, 'TELVARA_WORKERS', 1, 1, 64),
+    limits: limitsFromEnv(env),
   };
 }
 

@@ -132,6 +132,12 @@ export class UserDataStore {
       ),
       addMinutes: prepare('UPDATE users SET minutes_seen = minutes_seen + ? WHERE uid = ?'),
       addPushToken: prepare('INSERT OR REPLACE INTO push_tokens (uid, token, added_at) VALUES (?, ?, ?)'),
+      // the token just sent always stays, whatever the clock says of the others
+      prunePushTokens: prepare(
+        `DELETE FROM push_tokens WHERE uid = @uid AND token NOT IN (
+           SELECT token FROM push_tokens WHERE uid = @uid
+           ORDER BY token = @token DESC, added_at DESC LIMIT @keep)`,
+      ),
       setPrefs: prepare(
         `UPDATE users SET notif_enabled = ?, notif_days = ?, notif_time_utc = ?, notif_tz_offset = ?
          WHERE uid = ?`,
@@ -347,10 +353,12 @@ export class UserDataStore {
     return (this.q.progress.get(uid, showId) as number | undefined) ?? 0;
   }
 
-  addPushToken(uid: string, token: string): void {
+  /** Keeps the user's `keep` newest tokens: a device that refreshes its token often cannot pile them up. */
+  addPushToken(uid: string, token: string, keep: number): void {
     this.write(() => {
       this.ensureUser(uid);
       this.q.addPushToken.run(uid, token, this.nowText());
+      this.q.prunePushTokens.run({ uid, token, keep });
     });
   }
 

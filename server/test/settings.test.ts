@@ -38,12 +38,25 @@ describe('settings from the environment', () => {
     assert.equal(s.pageSizes.timeline, 5);
   });
 
+  it('reads the limits, 0 turning a rate limit off', () => {
+    const s = settingsFromEnv({ TELVARA_RATE_LIMIT_ACCOUNT: '0', TELVARA_PUSH_TOKENS_PER_USER: '3' });
+    assert.equal(s.limits.accountPerMinute, 0);
+    assert.equal(s.limits.pushTokensPerUser, 3);
+    assert.equal(s.limits.addressPerMinute, settingsFromEnv({}).limits.addressPerMinute);
+  });
+
   const refused: [string, Record<string, string>, RegExp][] = [
     ['an unknown mode', { TELVARA_MODE: 'staging' }, /TELVARA_MODE/],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['a page size of 0', { TELVARA_WATCHLIST_PAGE_SIZE: '0' }, /TELVARA_WATCHLIST_PAGE_SIZE/],
     ['a fault with status 200', { TELVARA_FAULTS: '[{"endpoint":"x","status":200}]' }, /TELVARA_FAULTS/],
     ['no workers', { TELVARA_WORKERS: '0' }, /TELVARA_WORKERS/],
+    ['no push tokens', { TELVARA_PUSH_TOKENS_PER_USER: '0' }, /TELVARA_PUSH_TOKENS_PER_USER/],
+    [
+      'a request timeout below the headers timeout',
+      { TELVARA_REQUEST_TIMEOUT_MS: '1000', TELVARA_HEADERS_TIMEOUT_MS: '5000' },
+      /TELVARA_REQUEST_TIMEOUT_MS/,
+    ],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => settingsFromEnv(env), message));
