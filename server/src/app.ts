@@ -1,9 +1,13 @@
 // Builds the development backend: one origin serving the API, the image stand-in, share links, the
 // privacy document, the development endpoints and (optionally) the exported web app.
 import { existsSync } from 'node:fs';
+import { STATUS_CODES, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import cors, { type FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
+import { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -41,6 +45,51 @@ export interface TelvaraServer {
 
 const DEV_SERVER_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
+/** Past the cap, a new connection is closed at once, so one address cannot take every descriptor. */
+function capConnections(server: Server, inAll: number, perAddress: number): void {
+  server.maxConnections = inAll;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    // an IPv6 client has a whole /64 to itself: count it as one address
+    const address = normalizeIP(socket.remoteAddress ?? '');
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'request_timeout', 'the request did not arrive in time'],
+  HPE_HEADER_OVERFLOW: [431, 'headers_too_large', 'the request headers are too large'],
+};
+
+/** What Node itself refuses (timeouts, oversized or malformed headers), in the error format. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'bad_request',
+    'the request is malformed',
+  ];
+  const body = JSON.stringify({ error: code, message });
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nconnection: close\r\n` +
+      `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
 export async function buildServer(options: ServerOptions): Promise<TelvaraServer> {
   const defaults = settingsFromEnv({});
   const settings: Settings = {
@@ -62,11 +111,25 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
   const events: RecordedEvent[] = [];
   const ctx: Context = { settings, now, catalogue, store, identity, faults, events };
 
+  const { limits } = settings;
+  // Node keeps no deadline of its own that Fastify does not turn off: without these, a client that never
+  // finishes its headers or body holds its connection for good.
+  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   const app = Fastify({
     logger: false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout,
+      // how often Node looks for requests past their deadline
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    clientErrorHandler: answerClientError,
   });
+  capConnections(app.server, limits.connections, limits.connectionsPerAddress);
 
   const ownOrigins = new Set(settings.corsOrigins ?? DEV_SERVER_ORIGINS);
   const delegate: FastifyCorsOptionsDelegateCallback = (request, callback) => {
