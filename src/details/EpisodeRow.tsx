@@ -1,4 +1,5 @@
-import { memo, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { icons } from '../images';
@@ -7,6 +8,7 @@ import { ACCENT_COLOR, FONT_BOLD, FONT_MEIDUM, LIGHT_GRAY, WHITE } from '../kit/
 import { Touchable } from '../kit/Touchable';
 import { PRESS_GUARD_MS } from '../kit/usePressGuard';
 import type { Episode, Season } from '../stores/records';
+import { today } from '../stores/today';
 import { formatAirDate, getReleaseWord, isEpisodeReleased } from './detailsText';
 import type { MarkSeenHandler } from './SeasonRow';
 
@@ -23,6 +25,8 @@ const ARROW_GAP = 8;
 function EpisodeRowView({ season, episode, isSeen, onMarkSeen }: EpisodeRowProps) {
   const [isOpen, setIsOpen] = useState(false);
   const title = `Episode ${episode.episodeNumber} - ${episode.name}`;
+  // Observed, so an episode airing at midnight gains its control when the day begins.
+  const day = today.day;
 
   return (
     <View style={styles.row}>
@@ -43,7 +47,7 @@ function EpisodeRowView({ season, episode, isSeen, onMarkSeen }: EpisodeRowProps
           </AppText>
         </Touchable>
         <View style={styles.seenSection}>
-          {isEpisodeReleased(episode.airDate) && (
+          {isEpisodeReleased(episode.airDate, day) && (
             <Touchable
               accessibilityLabel={`Mark episode ${episode.episodeNumber} ${isSeen ? 'unseen' : 'seen'}`}
               accessibilityState={{ checked: isSeen }}
@@ -65,7 +69,7 @@ function EpisodeRowView({ season, episode, isSeen, onMarkSeen }: EpisodeRowProps
         <View style={styles.details}>
           <AppText style={styles.overview}>{episode.overview}</AppText>
           <AppText style={styles.release}>
-            {getReleaseWord(episode.airDate)}:{' '}
+            {getReleaseWord(episode.airDate, day)}:{' '}
             <AppText style={styles.date}>{formatAirDate(episode.airDate)}</AppText>
           </AppText>
         </View>
@@ -74,7 +78,7 @@ function EpisodeRowView({ season, episode, isSeen, onMarkSeen }: EpisodeRowProps
   );
 }
 
-export const EpisodeRow = memo(EpisodeRowView);
+export const EpisodeRow = observer(EpisodeRowView);
 
 const styles = StyleSheet.create({
   row: {

@@ -1,3 +1,4 @@
+import { localDayKey } from '../stores/calendar';
 import type { Season } from '../stores/records';
 import {
   formatAirDate,
@@ -99,7 +100,7 @@ describe('seasons and episodes', () => {
   });
 
   test('an episode is released from local midnight of its air day', () => {
-    const now = new Date(2024, 3, 22, 0, 30).getTime();
+    const now = localDayKey(new Date(2024, 3, 22, 0, 30));
     expect(isEpisodeReleased('2024-04-22', now)).toBe(true);
     expect(getReleaseWord('2024-04-22', now)).toBe('Released');
     expect(isEpisodeReleased('2024-04-23', now)).toBe(false);

@@ -2,6 +2,7 @@
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 
+import { localDayKey } from '../stores/calendar';
 import type { Season, TvShow } from '../stores/records';
 import { getRatingStringForTvShow, isSecials } from '../stores/showHelpers';
 
@@ -84,15 +85,19 @@ export function getSeasonYear(season: Pick<Season, 'name' | 'airDate'>): string 
 }
 
 /**
- * A date-only text reads as local midnight, so an episode counts as released from the start of its
- * air day in the device's time zone. Without a date the episode reads as released now.
+ * Released from the start of its air day in the device's time zone: a date-only text names a local
+ * calendar day, compared with `today` (the clock's local day when omitted). Without a date the
+ * episode reads as released.
  */
-export function isEpisodeReleased(airDate: string | null | undefined, now: number = Date.now()): boolean {
-  return !dayjs(airDate ?? undefined).isAfter(dayjs(now));
+export function isEpisodeReleased(
+  airDate: string | null | undefined,
+  today: string = localDayKey(),
+): boolean {
+  return !airDate || localDayKey(airDate) <= today;
 }
 
-export function getReleaseWord(airDate: string | null | undefined, now: number = Date.now()): string {
-  return airDate && isEpisodeReleased(airDate, now) ? 'Released' : 'Releases';
+export function getReleaseWord(airDate: string | null | undefined, today: string = localDayKey()): string {
+  return airDate && isEpisodeReleased(airDate, today) ? 'Released' : 'Releases';
 }
 
 export function formatAirDate(airDate: string | null | undefined): string {

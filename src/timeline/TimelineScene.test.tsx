@@ -92,7 +92,7 @@ beforeAll(() => jest.useFakeTimers());
 afterAll(() => jest.useRealTimers());
 
 beforeEach(() => {
-  setLocalNow('2021-03-10T08:00:00Z', 0);
+  setLocalNow('2021-03-10 08:00');
   store.loadTimelineEpisodes.mockClear();
   store.login.mockClear();
   setSeasons(undefined);
@@ -182,7 +182,7 @@ describe('TimelineScene', () => {
     });
     expect(store.login).not.toHaveBeenCalled();
 
-    setLocalNow('2021-03-11T00:30:00Z', 0);
+    setLocalNow('2021-03-11 00:30');
     await act(async () => {
       emit('background');
       emit('active');
@@ -191,6 +191,29 @@ describe('TimelineScene', () => {
     });
     expect(store.login).toHaveBeenCalledTimes(1);
     expect(store.loadTimelineEpisodes).toHaveBeenCalledTimes(1);
+    expect(store.loadTimelineEpisodes).toHaveBeenCalledWith(true);
+  });
+
+  test('a failed login on a new day skips the reload and leaves the day to the next return', async () => {
+    setSeasons([makeSeason(1, false)]);
+    render(<TimelineScene navigation={navigation} />);
+    store.loadTimelineEpisodes.mockClear();
+    const emit = appStateListener();
+    store.login.mockRejectedValueOnce(new Error('login fail'));
+
+    setLocalNow('2021-03-11 00:30');
+    await act(async () => {
+      emit('background');
+      emit('active');
+    });
+    expect(store.login).toHaveBeenCalledTimes(1);
+    expect(store.loadTimelineEpisodes).not.toHaveBeenCalled();
+
+    await act(async () => {
+      emit('background');
+      emit('active');
+    });
+    expect(store.login).toHaveBeenCalledTimes(2);
     expect(store.loadTimelineEpisodes).toHaveBeenCalledWith(true);
   });
 });

@@ -10,7 +10,6 @@ import {
   Image,
   StyleSheet,
   View,
-  type AppStateStatus,
   type ListRenderItemInfo,
   type ViewToken,
 } from 'react-native';
@@ -25,6 +24,7 @@ import { FONT_BOLD, TAB_BAR_BACKGROUND, WHITE } from '../kit/theme';
 import { Touchable } from '../kit/Touchable';
 import { IntroductionScreen } from '../library/IntroductionScreen';
 import { userStore } from '../stores';
+import { today } from '../stores/today';
 import type { TimelineSeason } from '../stores/records';
 import { PULL_DOWN_NOTE_COLOR } from './timelineTheme';
 import { LIST_HEADER_HEIGHT } from './sizes';
@@ -40,7 +40,7 @@ import {
   ScrollDirection,
 } from './timelineGeometry';
 import type { FutureIndicatorHandle } from './FutureIndicator';
-import { localNow } from './clock';
+import { NewDayReload } from './newDayReload';
 
 export const SCENE_NAME = 'Timeline';
 
@@ -55,27 +55,16 @@ function seasonKey(season: TimelineSeason): string {
   return `${season.isFuture}_${season.id}`;
 }
 
-function calendarDay(): string {
-  return localNow().format('YYYY-MM-DD');
-}
-
 function ignore(): void {}
 
-/** Reloads the timeline (after logging in again) on the first return to the foreground of a new local day. */
+/** Logs in again and reloads the timeline on the first return to the foreground of a new local day. */
 function useReloadOnNewDay(): void {
   useEffect(() => {
-    let previous: AppStateStatus = AppState.currentState;
-    let lastLoadDay = calendarDay();
-    const subscription = AppState.addEventListener('change', (next) => {
-      const cameBack = (previous === 'inactive' || previous === 'background') && next === 'active';
-      previous = next;
-      if (!cameBack || calendarDay() === lastLoadDay) return;
-      lastLoadDay = calendarDay();
-      void userStore
-        .login()
-        .then(() => userStore.loadTimelineEpisodes(true))
-        .catch(ignore);
-    });
+    const newDay = new NewDayReload(async () => {
+      await userStore.login();
+      await userStore.loadTimelineEpisodes(true);
+    }, AppState.currentState);
+    const subscription = AppState.addEventListener('change', (next) => newDay.onChange(next));
     return () => subscription.remove();
   }, []);
 }
@@ -110,13 +99,19 @@ export const TimelineScene = observer(function TimelineScene({ navigation }: Pro
 });
 
 /**
- * Reads one season's seen ids for its row. The store answers per season, so a mark wakes only the row of
+ * Reads one season's seen ids and the local day for its row. The store answers per season, so a mark wakes only the row of
  * the marked season, however long the list is.
  */
 const SeasonRowWithSeenIds = observer(function SeasonRowWithSeenIds(
   props: Omit<TimelineSeasonRowProps, 'seenEpisodeIds'>,
 ) {
-  return <TimelineSeasonRow {...props} seenEpisodeIds={userStore.getSeasonSeenEpisodes(props.seasonToSee)} />;
+  return (
+    <TimelineSeasonRow
+      {...props}
+      seenEpisodeIds={userStore.getSeasonSeenEpisodes(props.seasonToSee)}
+      today={today.day}
+    />
+  );
 });
 
 const TimelineList = observer(function TimelineList({

@@ -59,7 +59,7 @@ beforeAll(() => jest.useFakeTimers());
 afterAll(() => jest.useRealTimers());
 
 beforeEach(() => {
-  setLocalNow('2021-03-10T08:00:00Z', 0);
+  setLocalNow('2021-03-10 08:00');
   jest.mocked(markEpisodes).mockClear();
 });
 afterEach(() => jest.restoreAllMocks());

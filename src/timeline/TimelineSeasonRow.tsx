@@ -23,6 +23,7 @@ import { ACCENT_COLOR, FONT_BOLD, FONT_SEMI_BOLD, WHITE } from '../kit/theme';
 import { Touchable } from '../kit/Touchable';
 import { LoginOptionsSection } from '../settings/LoginOptionsSection';
 import { userStore } from '../stores';
+import { localDayKey } from '../stores/calendar';
 import type { TimelineEpisode, TimelineSeason } from '../stores/records';
 import { getRatingString } from '../stores/showHelpers';
 import {
@@ -74,6 +75,8 @@ export interface TimelineSeasonRowProps {
   futureIndicatorAnimatableRef?: RefObject<FutureIndicatorHandle | null>;
   showWelcomeCard?: boolean;
   showLoginOptionsInTimeline?: boolean;
+  /** The local day the row is drawn for; a new day redraws it (the clock's day when omitted). */
+  today?: string;
 }
 
 const LEADING_PADDING = 6;
@@ -98,7 +101,8 @@ export function rowPropsAreEqual(previous: TimelineSeasonRowProps, next: Timelin
     (previous.showLoginOptionsInTimeline ?? false) === (next.showLoginOptionsInTimeline ?? false) &&
     countSeen(previous.seenEpisodeIds) === countSeen(next.seenEpisodeIds) &&
     previous.isLatestToday === next.isLatestToday &&
-    previous.futureIndicatorAnimatableRef === next.futureIndicatorAnimatableRef
+    previous.futureIndicatorAnimatableRef === next.futureIndicatorAnimatableRef &&
+    previous.today === next.today
   );
 }
 
@@ -155,6 +159,7 @@ function TimelineSeasonRowView({
   futureIndicatorAnimatableRef,
   showWelcomeCard = false,
   showLoginOptionsInTimeline = false,
+  today = localDayKey(),
 }: TimelineSeasonRowProps) {
   countRender('rows');
   markMoment('timeline-row-render');
@@ -195,17 +200,17 @@ function TimelineSeasonRowView({
       <TimelineItem
         season={season}
         episode={item}
-        episodeState={getSeasonEpisodeState(seenEpisodeIds, lastLoginAt, item)}
+        episodeState={getSeasonEpisodeState(seenEpisodeIds, lastLoginAt, item, today)}
         onMarkSeen={onMarkSeen}
         onTvShowOpen={openShow}
       />
     ),
-    [season, seenEpisodeIds, lastLoginAt, onMarkSeen, openShow],
+    [season, seenEpisodeIds, lastLoginAt, today, onMarkSeen, openShow],
   );
 
   const sideArea = Math.max(0, (stripWidth - CARD_WIDTH) / 2);
   const seasonNumberSize = getSeasonNumberFontSize(`S${season.seasonNumber}`, sideArea - 2 * LEADING_PADDING);
-  const newCount = getNewEpisodeCount(season, seenEpisodeIds, lastLoginAt);
+  const newCount = getNewEpisodeCount(season, seenEpisodeIds, lastLoginAt, today);
   const rating = season.tvShowRating ? getRatingString(season.tvShowRating) : '---';
   const future = season.isFuture;
 
@@ -226,7 +231,7 @@ function TimelineSeasonRowView({
         <View style={styles.timeLine}>
           {future && <Image source={icons.hourglass} tintColor={WHITE} style={styles.hourglass} />}
           <AppText testID="day-label" style={[styles.dayLabel, future && styles.faded]}>
-            {getRelativeDayLabel(season)}
+            {getRelativeDayLabel(season, today)}
           </AppText>
           {newCount > 0 && (
             <>
@@ -265,7 +270,7 @@ function TimelineSeasonRowView({
             ref={strip}
             horizontal
             data={season.episodes}
-            extraData={`${countSeen(seenEpisodeIds)}_${timeOf(lastLoginAt)}`}
+            extraData={`${countSeen(seenEpisodeIds)}_${timeOf(lastLoginAt)}_${today}`}
             keyExtractor={episodeKey}
             renderItem={renderCard}
             getItemLayout={getCardLayout}

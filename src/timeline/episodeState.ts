@@ -1,9 +1,6 @@
 import dayjs, { type ConfigType, type Dayjs } from 'dayjs';
-import utc from 'dayjs/plugin/utc';
 
-import { localNow } from './clock';
-
-dayjs.extend(utc);
+import { airDayKey, localDayKey, startOfLocalDay } from '../stores/calendar';
 
 export enum EpisodeState {
   FUTURE = 0,
@@ -21,36 +18,40 @@ export interface EpisodeWithAirDate {
 }
 
 /**
- * The backend sends an air date as midnight UTC of the airing day; shifting it by today's offset makes it
- * local midnight of that same calendar day. The result is read at today's offset, so its wall clock is
- * exactly that midnight even when the air date lies in another daylight-saving period.
+ * The start of the airing day in the device's zone. The backend sends midnight UTC of the airing day;
+ * that calendar day is taken as a local day, so the result is local midnight of that day at the
+ * offset in force on it, not today's. Without an air date, the current instant.
  */
 export function getAirDateInCurrentTimezone(airDate?: ConfigType | null): Dayjs {
-  const now = localNow();
-  const offset = now.utcOffset();
-  const instant = airDate === undefined || airDate === null ? now : dayjs(airDate);
-  return instant.utcOffset(offset).subtract(offset, 'minute');
+  if (airDate === undefined || airDate === null) return dayjs();
+  return dayjs(startOfLocalDay(airDayKey(airDate)));
 }
 
+/**
+ * Released from local midnight of the airing day on; new when released after the last login.
+ * `today` is the local day to judge by (the clock's when omitted).
+ */
 function getEpisodeState(
   seenEpisodeIds: SeenEpisodeIds,
   lastLoginAt: ConfigType | null | undefined,
   episodeId: number,
   airDate: ConfigType | null | undefined,
+  today: string,
 ): EpisodeState {
   if (seenEpisodeIds[episodeId]) return EpisodeState.SEEN;
-  const tomorrowStart = localNow().add(1, 'day').startOf('day');
-  const localAirDate = getAirDateInCurrentTimezone(airDate);
-  if (localAirDate.valueOf() >= tomorrowStart.valueOf()) return EpisodeState.FUTURE;
+  const hasDate = airDate !== undefined && airDate !== null;
+  if (hasDate && airDayKey(airDate) > today) return EpisodeState.FUTURE;
+  const released = getAirDateInCurrentTimezone(airDate).valueOf();
   // A missing or invalid last login compares as false, so nothing counts as new.
   const lastLogin = lastLoginAt === undefined || lastLoginAt === null ? NaN : dayjs(lastLoginAt).valueOf();
-  return lastLogin < localAirDate.valueOf() ? EpisodeState.NEW : EpisodeState.READ;
+  return lastLogin < released ? EpisodeState.NEW : EpisodeState.READ;
 }
 
 export function getSeasonEpisodeState(
   seenEpisodeIds: SeenEpisodeIds,
   lastLoginAt: ConfigType | null | undefined,
   episode: EpisodeWithAirDate,
+  today: string = localDayKey(),
 ): EpisodeState {
-  return getEpisodeState(seenEpisodeIds, lastLoginAt, episode.id, episode.airDate);
+  return getEpisodeState(seenEpisodeIds, lastLoginAt, episode.id, episode.airDate, today);
 }

@@ -1,12 +1,7 @@
 import type { ConfigType } from 'dayjs';
 
-import { localNow } from './clock';
-import {
-  EpisodeState,
-  getAirDateInCurrentTimezone,
-  getSeasonEpisodeState,
-  type SeenEpisodeIds,
-} from './episodeState';
+import { airDayKey, calendarDaysBetween, localDayKey } from '../stores/calendar';
+import { EpisodeState, getSeasonEpisodeState, type SeenEpisodeIds } from './episodeState';
 
 export interface DatedSeason {
   isFuture: boolean;
@@ -19,17 +14,14 @@ export interface SeasonWithEpisodes {
 }
 
 /**
- * "Today", "Tomorrow"/"Yesterday" or "n days left"/"n days ago". The converted date's wall clock is local
- * midnight of its calendar day at today's offset, so the difference counts calendar days even across a
- * change of daylight-saving time.
+ * "Today", "Tomorrow"/"Yesterday" or "n days left"/"n days ago": calendar days between today and the
+ * airing day in the device's zone, however long the days in between were. A season without its date
+ * reads as today.
  */
-export function getRelativeDayLabel(season: DatedSeason): string {
-  const date = getAirDateInCurrentTimezone(
-    season.isFuture ? season.nextUnairedEpisodeAt : season.lastAiredEpisodeAt,
-  );
-  const todayStart = localNow().startOf('day');
-  const days = Math.trunc(todayStart.diff(date.startOf('day'), 'day', true));
-  const n = Math.abs(days);
+export function getRelativeDayLabel(season: DatedSeason, today: string = localDayKey()): string {
+  const date = season.isFuture ? season.nextUnairedEpisodeAt : season.lastAiredEpisodeAt;
+  const airDay = date === undefined || date === null ? today : airDayKey(date);
+  const n = Math.abs(calendarDaysBetween(today, airDay));
   if (n === 0) return 'Today';
   if (n === 1) return season.isFuture ? 'Tomorrow' : 'Yesterday';
   return `${n} days ${season.isFuture ? 'left' : 'ago'}`;
@@ -39,9 +31,10 @@ export function getNewEpisodeCount(
   season: SeasonWithEpisodes,
   seenEpisodeIds: SeenEpisodeIds,
   lastLoginAt: ConfigType | null | undefined,
+  today: string = localDayKey(),
 ): number {
   return season.episodes.filter(
-    (episode) => getSeasonEpisodeState(seenEpisodeIds, lastLoginAt, episode) === EpisodeState.NEW,
+    (episode) => getSeasonEpisodeState(seenEpisodeIds, lastLoginAt, episode, today) === EpisodeState.NEW,
   ).length;
 }
 

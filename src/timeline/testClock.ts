@@ -1,11 +1,7 @@
-// Test helper: pins the timeline's clock to an instant read at a fixed UTC offset (minutes, east positive).
+// Test helper: places the clock (already faked by the test) at a wall-clock time of the zone the
+// tests run in, e.g. "2021-03-10 08:00".
 import dayjs from 'dayjs';
-import utc from 'dayjs/plugin/utc';
 
-import * as clock from './clock';
-
-dayjs.extend(utc);
-
-export function setLocalNow(isoInstant: string, offsetMinutes: number): void {
-  jest.spyOn(clock, 'localNow').mockImplementation(() => dayjs.utc(isoInstant).utcOffset(offsetMinutes));
+export function setLocalNow(wallClock: string): void {
+  jest.setSystemTime(dayjs(wallClock).toDate());
 }

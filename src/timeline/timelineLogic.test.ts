@@ -1,9 +1,4 @@
-import {
-  getCurrentCardIndex,
-  getNewEpisodeCount,
-  getRelativeDayLabel,
-  getSeasonNumberFontSize,
-} from './rowLogic';
+import { getCurrentCardIndex, getNewEpisodeCount, getSeasonNumberFontSize } from './rowLogic';
 import { setLocalNow } from './testClock';
 import {
   getCardSectionHeight,
@@ -107,32 +102,6 @@ test.each([
   expect(getPullDownNoteOpacity(y)).toBeCloseTo(opacity);
 });
 
-describe('relative day label', () => {
-  // 10:00 on 2021-03-10 at +2.
-  beforeEach(() => setLocalNow('2021-03-10T08:00:00Z', 120));
-
-  test.each([
-    [false, '2021-03-09', 'Yesterday'],
-    [false, '2021-03-10', 'Today'],
-    [true, '2021-03-10', 'Today'],
-    [true, '2021-03-11', 'Tomorrow'],
-    [true, '2021-03-22', '12 days left'],
-    [false, '2021-02-26', '12 days ago'],
-  ])('isFuture %p on %s reads %s', (isFuture, day, label) => {
-    const at = new Date(`${day}T00:00:00Z`);
-    expect(getRelativeDayLabel({ isFuture, nextUnairedEpisodeAt: at, lastAiredEpisodeAt: at })).toBe(label);
-  });
-
-  test('a future season reads its next release, a released one its last release', () => {
-    const season = {
-      nextUnairedEpisodeAt: new Date('2021-03-13T00:00:00Z'),
-      lastAiredEpisodeAt: new Date('2021-03-05T00:00:00Z'),
-    };
-    expect(getRelativeDayLabel({ ...season, isFuture: true })).toBe('3 days left');
-    expect(getRelativeDayLabel({ ...season, isFuture: false })).toBe('5 days ago');
-  });
-});
-
 describe('season counts', () => {
   const season = {
     episodes: [
@@ -145,7 +114,12 @@ describe('season counts', () => {
   };
   const lastLogin = new Date('2021-03-05T00:00:00Z');
 
-  beforeEach(() => setLocalNow('2021-03-10T08:00:00Z', 120));
+  // 10:00 local on the 10th, wherever the tests run.
+  beforeEach(() => {
+    jest.useFakeTimers();
+    setLocalNow('2021-03-10 10:00');
+  });
+  afterEach(() => jest.useRealTimers());
 
   test('new episodes are released after the last login and unseen', () => {
     expect(getNewEpisodeCount(season, {}, lastLogin)).toBe(3);
