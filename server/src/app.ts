@@ -1,6 +1,7 @@
 // Builds the development backend: one origin serving the API, the image stand-in, share links, the
 // privacy document, the development endpoints and (optionally) the exported web app.
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
@@ -9,7 +10,7 @@ import type { Duplex } from 'node:stream';
 import cors, { type FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
 import { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { registerApi } from './api';
 import { firebaseIdentity, type IdentityService } from './auth';
@@ -17,7 +18,7 @@ import { generateCatalogue, type Catalogue } from './catalogue';
 import { HttpError, isLoopbackHost, type Context, type RecordedEvent } from './context';
 import { openDatabase, type Db } from './db';
 import { registerDev } from './dev';
-import { Faults } from './faults';
+import { faultHook, Faults } from './faults';
 import { registerPublic, RESERVED_PREFIXES } from './public';
 import { assertSafeSettings, settingsFromEnv, type Settings, type SettingsInput } from './settings';
 import { BadRequestError, NotFoundError, UserDataStore } from './store';
@@ -66,20 +67,49 @@ function capConnections(server: Server, inAll: number, perAddress: number): void
   });
 }
 
-const CLIENT_ERRORS: Record<string, [number, string, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'request_timeout', 'the request did not arrive in time'],
-  HPE_HEADER_OVERFLOW: [431, 'headers_too_large', 'the request headers are too large'],
+const MAX_JSON_DEPTH = 32;
+
+/** Whether no array or object in a JSON text nests deeper than `limit`; counted without parsing it. */
+export function withinDepth(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i++; // a backslash: skip what it escapes
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      if (++depth > limit) return false;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return true;
+}
+
+const FRAMEWORK_ERRORS: Record<number, [string, string]> = {
+  400: ['bad_request', 'the request is malformed (a body must be JSON)'],
+  404: ['not_found', 'no such route'],
+  408: ['request_timeout', 'the request did not arrive in time'],
+  413: ['body_too_large', 'the body is larger than this endpoint takes'],
+  414: ['uri_too_long', 'a part of the path is too long'],
+  415: ['unsupported_media_type', 'send the body as application/json'],
+  431: ['headers_too_large', 'the request headers are too large'],
 };
+
+/** The reply to what Fastify or Node refuses before our code runs: a fixed text, never the request's. */
+function frameworkError(status: number): { error: string; message: string } {
+  const [error, message] = FRAMEWORK_ERRORS[status] ?? ['bad_request', 'the request was refused'];
+  return { error, message };
+}
+
+const CLIENT_ERRORS: Record<string, number> = { ERR_HTTP_REQUEST_TIMEOUT: 408, HPE_HEADER_OVERFLOW: 431 };
 
 /** What Node itself refuses (timeouts, oversized or malformed headers), in the error format. */
 function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, code, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
-    400,
-    'bad_request',
-    'the request is malformed',
-  ];
-  const body = JSON.stringify({ error: code, message });
+  const status = CLIENT_ERRORS[error.code ?? ''] ?? 400;
+  const body = JSON.stringify(frameworkError(status));
   if (!socket.writable) {
     socket.destroy();
     return;
@@ -112,6 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
   const ctx: Context = { settings, now, catalogue, store, identity, faults, events };
 
   const { limits } = settings;
+  const webDir = settings.webDir ? path.resolve(settings.webDir) : undefined;
   // Node keeps no deadline of its own that Fastify does not turn off: without these, a client that never
   // finishes its headers or body holds its connection for good.
   const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
@@ -128,6 +159,24 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
       connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(headersTimeout / 4))),
     },
     clientErrorHandler: answerClientError,
+    // paths the router cannot decode or whose segment is too long
+    frameworkErrors: (error, request, anyReply) => {
+      const reply = anyReply as FastifyReply;
+      const status = (error as { statusCode?: number }).statusCode ?? 400;
+      const pathname = request.raw.url?.split('?')[0] ?? '';
+      if (
+        webDir &&
+        pathname.startsWith('/content/') &&
+        (request.method === 'GET' || request.method === 'HEAD')
+      ) {
+        void readFile(path.join(webDir, 'index.html')).then(
+          (page) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page),
+          () => reply.code(404).send(frameworkError(404)),
+        );
+        return;
+      }
+      void reply.code(status).send(frameworkError(status));
+    },
   });
   capConnections(app.server, limits.connections, limits.connectionsPerAddress);
 
@@ -146,18 +195,21 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
   };
   await app.register(cors, () => delegate);
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (request) => {
     (request as { startedAt?: number }).startedAt = performance.now();
-    if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return;
-    const endpoint = request.url.slice(5).split('?')[0];
-    const fault = faults.decide(endpoint);
-    if (!fault) return;
-    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-    if (fault.status !== undefined) {
-      return reply
-        .code(fault.status)
-        .send({ error: 'injected_fault', message: `injected fault for ${endpoint}` });
+  });
+
+  // Every JSON body is bounded in depth before it is parsed: free-form members (analytics parameters)
+  // are otherwise walked recursively, and a few thousand levels overflow the stack.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (!withinDepth(text, MAX_JSON_DEPTH)) {
+      done(new HttpError(400, 'bad_request', `body: nested deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+      return;
     }
+    parseJson(request, text, done);
   });
 
   if (settings.logRequests) {
@@ -179,35 +231,44 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
       return reply.code(404).send({ error: 'not_found', message: error.message });
     const status = (error as { statusCode?: number }).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
-      // fastify's own: malformed JSON, wrong content type, body too large
-      return reply.code(status).send({ error: 'bad_request', message: (error as Error).message });
+      // fastify's own (malformed JSON, wrong content type, body too large): its texts can quote the
+      // request, so each gets a fixed one
+      return reply.code(status).send(frameworkError(status));
     }
     process.stderr.write(
-      `${request.method} ${request.url.split('?')[0]} failed: ${(error as Error).stack}\n`,
+      `${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${(error as Error).stack}\n`,
     );
     return reply.code(500).send({ error: 'internal', message: 'something went wrong on the server' });
   });
 
-  registerApi(app, ctx);
+  // Faults and the development guard hang on their routes' own scopes, so they apply to exactly the
+  // routes the router matched, however the path was spelled.
+  await app.register(async (api) => {
+    if (settings.mode === 'development') api.addHook('onRequest', faultHook(faults));
+    registerApi(api, ctx);
+  });
   registerPublic(app, ctx);
-  if (settings.mode === 'development' && isLoopbackHost(settings.host)) registerDev(app, ctx);
+  if (settings.mode === 'development' && isLoopbackHost(settings.host)) {
+    await app.register(async (dev) => registerDev(dev, ctx));
+  }
 
-  const webDir = settings.webDir ? path.resolve(settings.webDir) : undefined;
   if (webDir) {
     if (!existsSync(path.join(webDir, 'index.html')))
       throw new Error(`no index.html in the web folder ${webDir}`);
     await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: 'index.html' });
+    // Content links are the app's to read, whatever follows /content/ (the app ignores what it cannot use)
+    app.get('/content/*', (_request, reply) =>
+      reply.header('cache-control', 'no-cache').sendFile('index.html'),
+    );
   }
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     const reserved = RESERVED_PREFIXES.some((p) => pathname.startsWith(p));
     if (webDir && !reserved && (request.method === 'GET' || request.method === 'HEAD')) {
-      // deep links such as /content/612 are routes of the web app
+      // deep links are routes of the web app
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply
-      .code(404)
-      .send({ error: 'not_found', message: `no route for ${request.method} ${pathname}` });
+    return reply.code(404).send({ error: 'not_found', message: 'no such route' });
   });
 
   await app.ready();

@@ -1,10 +1,12 @@
 // Development-only endpoints for the platform layer and the browser tests. They are registered only in
-// development mode on a loopback address, and refuse requests from anywhere but this machine.
+// development mode on a loopback address, and refuse requests from anywhere but this machine and under
+// any host name but a loopback one.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { CatalogueEpisode } from './catalogue';
-import { HttpError, isLoopback, parse, type Context } from './context';
+import { HttpError, isLoopback, isLoopbackHost, parse, type Context } from './context';
+import { faultHook } from './faults';
 import { faultSchema } from './settings';
 
 const MAX_EVENTS = 5000;
@@ -12,6 +14,11 @@ const MAX_PARAMS_BYTES = 10_000;
 const MAX_FAULTS = 100;
 export const HEAVY_PINNED = 2000;
 export const HEAVY_SEEN = 75_000;
+
+interface DevRouteConfig {
+  /** Served from this process's memory, so refused with several workers. */
+  perProcess?: boolean;
+}
 
 const seedSchema = z
   .object({
@@ -73,16 +80,30 @@ export function seedUser(ctx: Pick<Context, 'catalogue' | 'store'>, body: SeedRe
   });
 }
 
+/** The host name of a Host header, without its port ("[::1]:4000" gives "::1"). */
+function hostNameOf(host: string | undefined): string | undefined {
+  if (!host) return undefined;
+  if (host.startsWith('[')) return host.slice(1, host.indexOf(']'));
+  return host.split(':')[0].toLowerCase();
+}
+
+/**
+ * Registers the development endpoints. Call it in a scope of their own: the guard below then runs for
+ * exactly these routes as the router matched them, whatever spelling of the path the client used.
+ */
 export function registerDev(app: FastifyInstance, ctx: Context): void {
   app.addHook('onRequest', async (request) => {
-    const devOnly = request.url.startsWith('/dev/') || request.url.startsWith('/api/remoteConfig');
-    if (devOnly && !isLoopback(request.socket.remoteAddress)) {
+    if (!isLoopback(request.socket.remoteAddress)) {
       throw new HttpError(403, 'forbidden', 'development endpoints answer this machine only');
+    }
+    // a page on a foreign name that resolves to this machine (DNS rebinding) must not reach them either
+    const hostName = hostNameOf(request.headers.host);
+    if (hostName === undefined || !isLoopbackHost(hostName)) {
+      throw new HttpError(403, 'forbidden', 'development endpoints answer loopback host names only');
     }
     // Faults and the event log live in the memory of one process: with several workers a request
     // would reach one of them only.
-    const perProcess = request.url.startsWith('/dev/faults') || request.url.startsWith('/dev/events');
-    if (perProcess && ctx.settings.workers > 1) {
+    if ((request.routeOptions.config as DevRouteConfig).perProcess && ctx.settings.workers > 1) {
       throw new HttpError(
         409,
         'several_workers',
@@ -90,10 +111,13 @@ export function registerDev(app: FastifyInstance, ctx: Context): void {
       );
     }
   });
+  const perProcess = { config: { perProcess: true } satisfies DevRouteConfig };
 
-  app.get('/api/remoteConfig', async () => ({ values: { ratingPopup: ctx.settings.ratingPopup } }));
+  app.get('/api/remoteConfig', { onRequest: faultHook(ctx.faults) }, async () => ({
+    values: { ratingPopup: ctx.settings.ratingPopup },
+  }));
 
-  app.post('/dev/events', async (request) => {
+  app.post('/dev/events', perProcess, async (request) => {
     const event = parse(
       z.object({
         kind: z.enum(['event', 'screen', 'userId']),
@@ -109,13 +133,13 @@ export function registerDev(app: FastifyInstance, ctx: Context): void {
     ctx.events.push({ ...event, at: ctx.now().toISOString() });
     return { ok: true };
   });
-  app.get('/dev/events', async () => ({ events: ctx.events }));
-  app.delete('/dev/events', async () => {
+  app.get('/dev/events', perProcess, async () => ({ events: ctx.events }));
+  app.delete('/dev/events', perProcess, async () => {
     ctx.events.length = 0;
     return { ok: true };
   });
 
-  app.post('/dev/faults', async (request) => {
+  app.post('/dev/faults', perProcess, async (request) => {
     const fault = parse(faultSchema, request.body);
     const known = ctx.faults.all().some((f) => f.endpoint === fault.endpoint);
     if (!known && ctx.faults.all().length >= MAX_FAULTS) {
@@ -124,8 +148,8 @@ export function registerDev(app: FastifyInstance, ctx: Context): void {
     ctx.faults.set(fault);
     return { faults: ctx.faults.all() };
   });
-  app.get('/dev/faults', async () => ({ faults: ctx.faults.all() }));
-  app.delete('/dev/faults', async () => {
+  app.get('/dev/faults', perProcess, async () => ({ faults: ctx.faults.all() }));
+  app.delete('/dev/faults', perProcess, async () => {
     ctx.faults.clear();
     return { faults: [] };
   });

@@ -1,5 +1,7 @@
 // Fault injection for the app's reliability tests: chosen endpoints fail at a rate, with a status,
 // and/or answer late.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { Fault } from './settings';
 
 export type { Fault };
@@ -37,4 +39,24 @@ export class Faults {
     const status = fault.status ?? (fault.delayMs === undefined ? 500 : undefined);
     return { delayMs, status };
   }
+}
+
+/**
+ * The hook that applies faults to the routes of its scope, by the endpoint the router matched (so
+ * "/api//user-getMe" is "user-getMe" too). A failed request never reaches its handler.
+ */
+export function faultHook(faults: Faults) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const route = request.routeOptions.url;
+    if (request.method === 'OPTIONS' || !route?.startsWith('/api/')) return;
+    const endpoint = route.slice('/api/'.length);
+    const fault = faults.decide(endpoint);
+    if (!fault) return;
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.status !== undefined) {
+      await reply
+        .code(fault.status)
+        .send({ error: 'injected_fault', message: `injected fault for ${endpoint}` });
+    }
+  };
 }

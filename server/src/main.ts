@@ -18,6 +18,10 @@ export interface StartedServer {
 
 const databaseFile = (settings: Settings) => path.join(settings.dataDir, 'telvara.sqlite');
 
+/** How the server introduces itself at start. */
+const serverName = (settings: Pick<Settings, 'mode'>) =>
+  settings.mode === 'production' ? 'Telvara backend (production mode)' : 'Telvara development backend';
+
 /** Starts a server in this process; settings default to the environment's. */
 export async function startServer(options: StartOptions = {}): Promise<StartedServer> {
   const env = settingsFromEnv();
@@ -52,7 +56,7 @@ function superviseWorkers(settings: Settings): void {
     listening += 1;
     if (listening === settings.workers) {
       const url = `http://${settings.host}:${settings.port}`;
-      process.stdout.write(`Telvara development backend at ${url} (${settings.workers} workers)\n`);
+      process.stdout.write(`${serverName(settings)} at ${url} (${settings.workers} workers)\n`);
     }
   });
   cluster.on('exit', (worker, code) => {
@@ -89,7 +93,7 @@ if (require.main === module) {
     }
   } else {
     startServer().then((server) => {
-      if (cluster.isPrimary) process.stdout.write(`Telvara development backend at ${server.url}\n`);
+      if (cluster.isPrimary) process.stdout.write(`${serverName(settings)} at ${server.url}\n`);
       const stop = () => void server.close().then(() => process.exit(0));
       process.on('SIGINT', stop);
       process.on('SIGTERM', stop);

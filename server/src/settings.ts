@@ -154,9 +154,15 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   };
 }
 
-/** Production must never accept the emulator's unsigned tokens. */
-export function assertSafeSettings(settings: Pick<Settings, 'mode' | 'emulatorHost'>): void {
-  if (settings.mode === 'production' && settings.emulatorHost) {
+/** Production must never accept the emulator's unsigned tokens, nor fail requests on purpose. */
+export function assertSafeSettings(settings: Pick<Settings, 'mode' | 'emulatorHost' | 'faults'>): void {
+  if (settings.mode !== 'production') return;
+  if (settings.emulatorHost) {
     throw new Error('Refusing to start in production mode with FIREBASE_AUTH_EMULATOR_HOST set');
+  }
+  if (settings.faults.length > 0) {
+    throw new Error(
+      'Refusing to start in production mode with TELVARA_FAULTS set: faults are for development',
+    );
   }
 }
