@@ -14,6 +14,7 @@ import {
   timelineEntryJson,
   tvShowJson,
 } from './records';
+import type { Caller } from './auth';
 import { NotFoundError, WATCHLIST_FILTERS, type UserRow, type WatchlistFilterType } from './store';
 
 const id = z.number().int().positive().max(2_147_483_647);
@@ -96,12 +97,12 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
   const post = <S extends z.ZodType>(
     endpoint: string,
     schema: S,
-    handler: (uid: string, body: z.infer<S>, request: FastifyRequest, reply: FastifyReply) => unknown,
+    handler: (caller: Caller, body: z.infer<S>, request: FastifyRequest, reply: FastifyReply) => unknown,
   ) => {
     app.post(`/api/${endpoint}`, async (request, reply) => {
-      const uid = await authenticate(ctx, request.body);
+      const caller = await authenticate(ctx, request.body, { deleting: endpoint === 'user-deleteUser' });
       const body = parse(schema, request.body);
-      return handler(uid, body, request, reply);
+      return handler(caller, body, request, reply);
     });
   };
   const noArgs = z.object({});
@@ -109,13 +110,13 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
   post(
     'user-getMe',
     z.object({ locale: z.object({ language: localeCode, country: localeCode }) }),
-    (uid, body, _request, reply) => {
-      const row = ctx.store.login(uid, body.locale);
+    (caller, body, _request, reply) => {
+      const row = ctx.store.login(caller, body.locale);
       return sendJsonText(reply, userRecord(ctx, row));
     },
   );
 
-  post('user-deleteUser', noArgs, async (uid) => {
+  post('user-deleteUser', noArgs, async ({ uid }) => {
     ctx.store.deleteUser(uid);
     try {
       await ctx.identity.deleteIdentity(uid);
@@ -129,46 +130,50 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     return OK;
   });
 
-  post('user-getTimelineSeasons', z.object({ lastSeasonId: id.nullish() }), (uid, body, _request, reply) => {
-    const now = ctx.now();
-    const size = ctx.settings.pageSizes.timeline;
-    const index = ctx.store.timelineIndex(uid);
-    if (body.lastSeasonId == null) {
-      const day = isoDay(now, 0);
-      if (index.firstPage?.day === day) return sendJsonText(reply, index.firstPage.json);
-      // The first page carries every upcoming entry, so later pages hold released entries only and a
-      // season id (which can be in the list twice) always names a released entry.
-      const json = Buffer.from(
-        jsonList([
-          ...index.future.map((s) => timelineEntryJson(ctx.catalogue, s, true, now)),
-          ...index.released.slice(0, size).map((s) => timelineEntryJson(ctx.catalogue, s, false, now)),
-        ]),
-      );
-      index.cacheFirstPage(day, json);
-      return sendJsonText(reply, json);
-    }
-    const cursor = ctx.catalogue.seasonsById.get(body.lastSeasonId);
-    if (!cursor)
-      throw new HttpError(400, 'bad_request', `lastSeasonId: no season with id ${body.lastSeasonId}`);
-    const rank = ctx.catalogue.releasedRank.get(cursor.id);
-    // a season with nothing released only had an upcoming entry, and those all came on the first page
-    if (rank === undefined) return [];
-    const start = firstAfter(ctx, index.released, rank);
-    const page = index.released.slice(start, start + size);
-    return sendJsonText(reply, jsonList(page.map((s) => timelineEntryJson(ctx.catalogue, s, false, now))));
-  });
+  post(
+    'user-getTimelineSeasons',
+    z.object({ lastSeasonId: id.nullish() }),
+    ({ uid }, body, _request, reply) => {
+      const now = ctx.now();
+      const size = ctx.settings.pageSizes.timeline;
+      const index = ctx.store.timelineIndex(uid);
+      if (body.lastSeasonId == null) {
+        const day = isoDay(now, 0);
+        if (index.firstPage?.day === day) return sendJsonText(reply, index.firstPage.json);
+        // The first page carries every upcoming entry, so later pages hold released entries only and a
+        // season id (which can be in the list twice) always names a released entry.
+        const json = Buffer.from(
+          jsonList([
+            ...index.future.map((s) => timelineEntryJson(ctx.catalogue, s, true, now)),
+            ...index.released.slice(0, size).map((s) => timelineEntryJson(ctx.catalogue, s, false, now)),
+          ]),
+        );
+        index.cacheFirstPage(day, json);
+        return sendJsonText(reply, json);
+      }
+      const cursor = ctx.catalogue.seasonsById.get(body.lastSeasonId);
+      if (!cursor)
+        throw new HttpError(400, 'bad_request', `lastSeasonId: no season with id ${body.lastSeasonId}`);
+      const rank = ctx.catalogue.releasedRank.get(cursor.id);
+      // a season with nothing released only had an upcoming entry, and those all came on the first page
+      if (rank === undefined) return [];
+      const start = firstAfter(ctx, index.released, rank);
+      const page = index.released.slice(start, start + size);
+      return sendJsonText(reply, jsonList(page.map((s) => timelineEntryJson(ctx.catalogue, s, false, now))));
+    },
+  );
 
-  post('user-getStatistics', noArgs, (uid) => ({
+  post('user-getStatistics', noArgs, ({ uid }) => ({
     sumOfMinutesSeen: ctx.store.getUser(uid)?.minutes_seen ?? 0,
   }));
 
-  post('user-addPushToken', z.object({ pushToken: z.string().min(1).max(4096) }), (uid, body) => {
-    ctx.store.addPushToken(uid, body.pushToken, ctx.settings.limits.pushTokensPerUser);
+  post('user-addPushToken', z.object({ pushToken: z.string().min(1).max(4096) }), (caller, body) => {
+    ctx.store.addPushToken(caller, body.pushToken, ctx.settings.limits.pushTokensPerUser);
     return OK;
   });
 
-  post('user-toggleTvShowWatchList', z.object({ tvShowId: id, isAdding: z.boolean() }), (uid, body) => {
-    ctx.store.togglePin(uid, body.tvShowId, body.isAdding);
+  post('user-toggleTvShowWatchList', z.object({ tvShowId: id, isAdding: z.boolean() }), (caller, body) => {
+    ctx.store.togglePin(caller, body.tvShowId, body.isAdding);
     return OK;
   });
 
@@ -180,19 +185,19 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       episodeIds: z.array(id).min(1).max(MAX_EPISODES_PER_MARK),
       isWatched: z.boolean(),
     }),
-    (uid, body) => {
-      ctx.store.toggleSeen(uid, body.tvShowId, body.seasonNumber, body.episodeIds, body.isWatched);
+    (caller, body) => {
+      ctx.store.toggleSeen(caller, body.tvShowId, body.seasonNumber, body.episodeIds, body.isWatched);
       return OK;
     },
   );
 
-  post('user-setRatedApp', noArgs, (uid) => ({ ratedAppAt: ctx.store.setRatedApp(uid) }));
-  post('user-setAppRatingLastShown', noArgs, (uid) => ({
-    appRatingLastShown: ctx.store.setAppRatingLastShown(uid),
+  post('user-setRatedApp', noArgs, (caller) => ({ ratedAppAt: ctx.store.setRatedApp(caller) }));
+  post('user-setAppRatingLastShown', noArgs, (caller) => ({
+    appRatingLastShown: ctx.store.setAppRatingLastShown(caller),
   }));
 
-  post('user-setNotificationPreferences', z.object({ preferences: preferencesSchema }), (uid, body) => {
-    ctx.store.setNotificationPreferences(uid, body.preferences);
+  post('user-setNotificationPreferences', z.object({ preferences: preferencesSchema }), (caller, body) => {
+    ctx.store.setNotificationPreferences(caller, body.preferences);
     return OK;
   });
 
@@ -201,8 +206,8 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     ['user-setLibraryWelcomeSeen', 'libraryWelcomeSeen'],
     ['user-setTimelineWelcomeSeen', 'timelineWelcomeSeen'],
   ] as const) {
-    post(endpoint, noArgs, (uid) => {
-      ctx.store.setFlag(uid, flag);
+    post(endpoint, noArgs, (caller) => {
+      ctx.store.setFlag(caller, flag);
       return OK;
     });
   }
@@ -210,7 +215,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
   post(
     'user-getWatchlist',
     z.object({ filter: filterType, lastItemId: z.string().max(1000).nullish() }),
-    (uid, body, _request, reply) => {
+    ({ uid }, body, _request, reply) => {
       let after: { name: string; id: number } | undefined;
       if (body.lastItemId != null) {
         after = decodeDoc(body.lastItemId);
@@ -229,7 +234,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
   post(
     'user-getSingleWatchlistShow',
     z.object({ tvShowId: id, filter: filterType.nullish() }),
-    (uid, body, _request, reply) => {
+    ({ uid }, body, _request, reply) => {
       const show = ctx.catalogue.showsById.get(body.tvShowId);
       // "empty reply": JSON null, which the app reads as "no show"
       if (!show) return sendJsonText(reply, 'null');
@@ -327,7 +332,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   // Not part of the app's contract: the share-link service of the platform layer.
   app.post('/api/link-create', async (request) => {
-    const uid = await authenticate(ctx, request.body);
+    const { uid } = await authenticate(ctx, request.body);
     const body = parse(
       z.object({
         link: z.string().min(1).max(2048),

@@ -21,7 +21,7 @@ import { registerDev } from './dev';
 import { faultHook, Faults } from './faults';
 import { registerPublic, RESERVED_PREFIXES } from './public';
 import { assertSafeSettings, settingsFromEnv, type Settings, type SettingsInput } from './settings';
-import { BadRequestError, NotFoundError, UserDataStore } from './store';
+import { AccountDeletedError, BadRequestError, NotFoundError, UserDataStore } from './store';
 
 export interface ServerOptions {
   /** SQLite file path, or ":memory:". */
@@ -229,6 +229,8 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
       return reply.code(400).send({ error: 'bad_request', message: error.message });
     if (error instanceof NotFoundError)
       return reply.code(404).send({ error: 'not_found', message: error.message });
+    if (error instanceof AccountDeletedError)
+      return reply.code(401).send({ error: 'unauthorized', message: error.message });
     const status = (error as { statusCode?: number }).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       // fastify's own (malformed JSON, wrong content type, body too large): its texts can quote the

@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import type { IdentityService } from './auth';
+import type { Caller, IdentityService } from './auth';
 import type { Catalogue } from './catalogue';
 import type { Faults } from './faults';
 import type { Settings } from './settings';
@@ -47,17 +47,30 @@ export function parse<S extends z.ZodType>(schema: S, value: unknown): z.infer<S
 
 const tokenHolder = z.object({ idToken: z.string().min(1).max(8192) });
 
-/** The user id of the request's verified identity token. Nothing else identifies a user. */
-export async function authenticate(ctx: Context, body: unknown): Promise<string> {
+/**
+ * The caller of the request's verified identity token. Nothing else identifies a user. A token from
+ * before the account was deleted is refused, whichever process deleted it, except by the deletion
+ * itself, so that a retry can finish removing the identity.
+ */
+export async function authenticate(
+  ctx: Context,
+  body: unknown,
+  options: { deleting?: boolean } = {},
+): Promise<Caller> {
   const held = tokenHolder.safeParse(body);
   if (!held.success) throw new HttpError(401, 'unauthorized', 'idToken is missing');
+  let caller: Caller;
   try {
-    return await ctx.identity.verify(held.data.idToken);
+    caller = await ctx.identity.verify(held.data.idToken);
   } catch (e) {
     const code = (e as { code?: string }).code;
     const reason = code === 'auth/id-token-expired' ? 'idToken has expired' : 'idToken is not valid';
     throw new HttpError(401, 'unauthorized', reason);
   }
+  if (!options.deleting && ctx.store.isDeleted(caller)) {
+    throw new HttpError(401, 'unauthorized', 'this account has been deleted');
+  }
+  return caller;
 }
 
 export function sendJsonText(reply: FastifyReply, json: string | Buffer): FastifyReply {

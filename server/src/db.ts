@@ -75,6 +75,15 @@ const MIGRATIONS: string[] = [
   `ALTER TABLE pins ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;`,
   // marks and pins invalidate different caches
   `ALTER TABLE users ADD COLUMN pins_version INTEGER NOT NULL DEFAULT 0;`,
+  // A deleted account stays deleted for every process: its tokens are refused, and a later life of the
+  // same uid gets a new life id, so no cache key of the old life can match the new one.
+  `
+  ALTER TABLE users ADD COLUMN life TEXT NOT NULL DEFAULT '';
+  CREATE TABLE deleted_users (
+    uid TEXT PRIMARY KEY,
+    deleted_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -1,11 +1,12 @@
 // Everything the server stores about users. Each public write is one SQLite transaction; reads that are
 // costly for a big library (seen ids, pinned ids, the timeline order) are cached per user and keyed by
-// versions stored beside the data (one bumped by every mark, one by every pin), so a cache entry can
-// never outlive the data it was built from, even when another process writes. Writes take the write
-// lock as they begin (immediate transactions), so processes sharing the file wait for each other rather
-// than fail.
+// the life of the account and versions stored beside the data (one bumped by every mark, one by every
+// pin), so a cache entry can never outlive the data it was built from, even when another process
+// writes or the account is deleted and made again. Writes take the write lock as they begin (immediate
+// transactions), so processes sharing the file wait for each other rather than fail.
 import { randomBytes } from 'node:crypto';
 
+import type { Caller } from './auth';
 import type { Catalogue, CatalogueSeason, CatalogueShow } from './catalogue';
 import type { Db } from './db';
 
@@ -29,6 +30,7 @@ export interface UserRow {
   minutes_seen: number;
   data_version: number;
   pins_version: number;
+  life: string;
 }
 
 export interface NotificationPreferences {
@@ -68,6 +70,12 @@ const FILTER_SQL: Record<WatchlistFilterType, string> = {
 
 export class NotFoundError extends Error {}
 export class BadRequestError extends Error {}
+/** A write with a token of an account that has been deleted since that sign-in. */
+export class AccountDeletedError extends Error {
+  constructor() {
+    super('this account has been deleted');
+  }
+}
 
 interface TimelineIndex {
   future: CatalogueSeason[];
@@ -76,6 +84,7 @@ interface TimelineIndex {
 }
 
 interface CacheEntry {
+  life: string;
   seenVersion: number;
   pinsVersion: number;
   seenJson?: Buffer;
@@ -103,11 +112,17 @@ export class UserDataStore {
     const prepare = (sql: string) => db.prepare(sql);
     this.q = {
       user: prepare('SELECT * FROM users WHERE uid = ?'),
-      versions: prepare('SELECT data_version, pins_version FROM users WHERE uid = ?'),
+      versions: prepare('SELECT life, data_version, pins_version FROM users WHERE uid = ?'),
       insertUser: prepare(
-        `INSERT INTO users (uid, created_at, previous_login_at, current_login_at, login_count, language, country)
-         VALUES (@uid, @now, @now, @now, @count, @language, @country)`,
+        `INSERT INTO users (uid, created_at, previous_login_at, current_login_at, login_count, language, country, life)
+         VALUES (@uid, @now, @now, @now, @count, @language, @country, @life)`,
       ),
+      deletedAt: prepare('SELECT deleted_at FROM deleted_users WHERE uid = ?').pluck(),
+      markDeleted: prepare(
+        `INSERT INTO deleted_users (uid, deleted_at) VALUES (?, ?)
+         ON CONFLICT (uid) DO UPDATE SET deleted_at = excluded.deleted_at`,
+      ),
+      forgetDeletion: prepare('DELETE FROM deleted_users WHERE uid = ?'),
       login: prepare(
         `UPDATE users SET previous_login_at = current_login_at, current_login_at = @now,
            login_count = login_count + 1, language = @language, country = @country WHERE uid = @uid`,
@@ -189,18 +204,38 @@ export class UserDataStore {
     return this.q.user.get(uid) as UserRow | undefined;
   }
 
-  /** Creates the row of a user who has never logged in (a write before the first "user-getMe"). */
-  private ensureUser(uid: string): void {
-    if (this.q.user.get(uid)) return;
-    this.q.insertUser.run({ uid, now: this.nowText(), count: 0, language: '', country: '' });
+  /**
+   * Whether the caller's sign-in predates a deletion of the account. Deletion times are wall-clock
+   * milliseconds, as token times are, whatever clock the server's days follow.
+   */
+  isDeleted(caller: Caller): boolean {
+    const deletedAt = this.q.deletedAt.get(caller.uid) as number | undefined;
+    return deletedAt !== undefined && caller.authTime * 1000 <= deletedAt;
+  }
+
+  private newUser(uid: string, count: number, locale = { language: '', country: '' }): void {
+    const life = randomBytes(9).toString('base64url');
+    this.q.insertUser.run({ uid, now: this.nowText(), count, life, ...locale });
+  }
+
+  /**
+   * Creates the row of a user who has never logged in (a write before the first "user-getMe"). Run
+   * inside the write transaction, so a write that was on its way while the account was deleted cannot
+   * bring it back.
+   */
+  private ensureUser(caller: Caller): void {
+    if (this.isDeleted(caller)) throw new AccountDeletedError();
+    if (this.q.user.get(caller.uid)) return;
+    this.newUser(caller.uid, 0);
   }
 
   /** Every call is a login: the first one creates the user. */
-  login(uid: string, locale: { language: string; country: string }): UserRow {
+  login(caller: Caller, locale: { language: string; country: string }): UserRow {
+    const uid = caller.uid;
     return this.write(() => {
-      const params = { uid, now: this.nowText(), ...locale };
-      if (this.q.user.get(uid)) this.q.login.run(params);
-      else this.q.insertUser.run({ ...params, count: 1 });
+      if (this.isDeleted(caller)) throw new AccountDeletedError();
+      if (this.q.user.get(uid)) this.q.login.run({ uid, now: this.nowText(), ...locale });
+      else this.newUser(uid, 1, locale);
       return this.q.user.get(uid) as UserRow;
     });
   }
@@ -214,17 +249,20 @@ export class UserDataStore {
   }
 
   private entry(uid: string): CacheEntry {
-    const row = this.q.versions.get(uid) as { data_version: number; pins_version: number } | undefined;
+    const row = this.q.versions.get(uid) as
+      { life: string; data_version: number; pins_version: number } | undefined;
+    const life = row?.life ?? '';
     const seenVersion = row?.data_version ?? -1;
     const pinsVersion = row?.pins_version ?? -1;
     let entry = this.cache.get(uid);
     if (entry) {
       this.cache.delete(uid); // re-inserted below: most recently used last
+      if (entry.life !== life) entry = { life, seenVersion, pinsVersion };
       if (entry.seenVersion !== seenVersion) entry = { ...entry, seenVersion, seenJson: undefined };
       if (entry.pinsVersion !== pinsVersion)
         entry = { ...entry, pinsVersion, pinsJson: undefined, timeline: undefined };
     } else {
-      entry = { seenVersion, pinsVersion };
+      entry = { life, seenVersion, pinsVersion };
       if (this.cache.size >= CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value as string);
     }
     this.cache.set(uid, entry);
@@ -278,11 +316,12 @@ export class UserDataStore {
     };
   }
 
-  togglePin(uid: string, showId: number, isAdding: boolean): void {
+  togglePin(caller: Caller, showId: number, isAdding: boolean): void {
+    const uid = caller.uid;
     const show = this.catalogue.showsById.get(showId);
     if (!show) throw new NotFoundError(`no show with id ${showId}`);
     this.write(() => {
-      this.ensureUser(uid);
+      this.ensureUser(caller);
       const changed = isAdding
         ? this.q.pin.run({ uid, showId, name: show.name, at: this.nowText() }).changes
         : this.q.unpin.run(uid, showId).changes;
@@ -296,7 +335,7 @@ export class UserDataStore {
 
   /** Marks or unmarks episodes of one season; every id must belong to that season. */
   toggleSeen(
-    uid: string,
+    caller: Caller,
     showId: number,
     seasonNumber: number,
     episodeIds: number[],
@@ -313,8 +352,9 @@ export class UserDataStore {
       }
       return episode;
     });
+    const uid = caller.uid;
     this.write(() => {
-      this.ensureUser(uid);
+      this.ensureUser(caller);
       let regular = 0;
       let minutes = 0;
       for (const e of episodes) {
@@ -354,49 +394,52 @@ export class UserDataStore {
   }
 
   /** Keeps the user's `keep` newest tokens: a device that refreshes its token often cannot pile them up. */
-  addPushToken(uid: string, token: string, keep: number): void {
+  addPushToken(caller: Caller, token: string, keep: number): void {
+    const uid = caller.uid;
     this.write(() => {
-      this.ensureUser(uid);
+      this.ensureUser(caller);
       this.q.addPushToken.run(uid, token, this.nowText());
       this.q.prunePushTokens.run({ uid, token, keep });
     });
   }
 
-  setNotificationPreferences(uid: string, p: NotificationPreferences): void {
+  setNotificationPreferences(caller: Caller, p: NotificationPreferences): void {
     this.write(() => {
-      this.ensureUser(uid);
+      this.ensureUser(caller);
       const days = JSON.stringify([...new Set(p.preferredDays)].sort((a, b) => a - b));
       this.q.setPrefs.run(
         p.enabled ? 1 : 0,
         days,
         p.preferredTime.timeUtc,
         p.preferredTime.timeZoneOffset,
-        uid,
+        caller.uid,
       );
     });
   }
 
-  setFlag(uid: string, flag: Flag, value = true): void {
+  setFlag(caller: Caller, flag: Flag, value = true): void {
     this.write(() => {
-      this.ensureUser(uid);
-      this.db.prepare(`UPDATE users SET ${FLAG_COLUMNS[flag]} = ? WHERE uid = ?`).run(value ? 1 : 0, uid);
+      this.ensureUser(caller);
+      this.db
+        .prepare(`UPDATE users SET ${FLAG_COLUMNS[flag]} = ? WHERE uid = ?`)
+        .run(value ? 1 : 0, caller.uid);
     });
   }
 
-  setRatedApp(uid: string): string {
+  setRatedApp(caller: Caller): string {
     const at = this.nowText();
     this.write(() => {
-      this.ensureUser(uid);
-      this.q.setRated.run(at, uid);
+      this.ensureUser(caller);
+      this.q.setRated.run(at, caller.uid);
     });
     return at;
   }
 
-  setAppRatingLastShown(uid: string): string {
+  setAppRatingLastShown(caller: Caller): string {
     const at = this.nowText();
     this.write(() => {
-      this.ensureUser(uid);
-      this.q.setRatingShown.run(at, uid);
+      this.ensureUser(caller);
+      this.q.setRatingShown.run(at, caller.uid);
     });
     return at;
   }
@@ -424,11 +467,13 @@ export class UserDataStore {
       .get(code) as { path: string; title: string; description: string; image_url: string } | undefined;
   }
 
+  /** Deletes every row of the user and records the deletion, which every process then honours. */
   deleteUser(uid: string): void {
     this.write(() => {
       for (const table of ['pins', 'seen', 'progress', 'push_tokens', 'links', 'users']) {
         this.db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
       }
+      this.q.markDeleted.run(uid, Date.now());
     });
     this.cache.delete(uid);
   }
@@ -452,7 +497,9 @@ export class UserDataStore {
       if (!this.catalogue.episodesById.has(id)) throw new NotFoundError(`no episode with id ${id}`);
     }
     this.write(() => {
-      this.ensureUser(uid);
+      // seeding makes the user anew, whatever happened to the uid before
+      this.q.forgetDeletion.run(uid);
+      if (!this.q.user.get(uid)) this.newUser(uid, 0);
       if (seed.pinnedShowIds) {
         this.db.prepare('DELETE FROM pins WHERE uid = ?').run(uid);
         const insert = this.db.prepare(

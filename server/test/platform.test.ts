@@ -183,7 +183,7 @@ describe('development endpoints', () => {
       /production mode with FIREBASE_AUTH_EMULATOR_HOST/,
     );
     const identity = {
-      verify: async () => 'u',
+      verify: async () => ({ uid: 'u', authTime: 0 }),
       deleteIdentity: async () => undefined,
       close: async () => undefined,
     };

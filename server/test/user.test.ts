@@ -151,23 +151,89 @@ describe('cached replies', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('never carry a deleted account into the next life of its uid, on another process either', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'telvara-lives-'));
+    const file = path.join(dir, 'telvara.sqlite');
+    const one = await makeServer(emulator.host, { database: file });
+    const two = await makeServer(emulator.host, { database: file });
+    try {
+      const uid = `lives-${Date.now()}`;
+      // An identity of a chosen uid, as the identity service can make again after a deletion.
+      const signedIn = async (at: number): Promise<TestUser> => {
+        const made = await fetch(
+          `http://${emulator.host}/identitytoolkit.googleapis.com/v1/projects/demo-telvara/accounts`,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+            body: JSON.stringify({ localId: uid }),
+          },
+        );
+        assert.equal(made.status, 200, await made.clone().text());
+        return {
+          uid,
+          idToken: craftToken(identityClaims({ sub: uid, user_id: uid, iat: at, auth_time: at })),
+        };
+      };
+      const [first, second] = one.server.catalogue.showsById
+        .get(612)!
+        .seasons.find((s) => s.seasonNumber === 1)!.episodes;
+      const mark = (client: Client, user: TestUser, episodeId: number) =>
+        client.as(user, 'user-toggleSeenEpisodes', {
+          tvShowId: 612,
+          seasonNumber: 1,
+          episodeIds: [episodeId],
+          isWatched: true,
+        });
+
+      const oldLife = await signedIn(Math.floor(Date.now() / 1000) - 60);
+      await mark(two.client, oldLife, first.id);
+      assert.deepEqual((await two.client.as<Me>(oldLife, 'user-getMe', EN_GB)).seenEpisodes, [first.id]);
+      await one.client.as(oldLife, 'user-deleteUser');
+
+      // the process that did not delete refuses the token it has verified and cached
+      for (const client of [one.client, two.client]) {
+        const me = await client.post<{ error: string }>('user-getMe', { idToken: oldLife.idToken, ...EN_GB });
+        assert.equal(me.status, 401);
+        assert.equal(me.body.error, 'unauthorized');
+      }
+
+      // The uid signs in again: its new life has the same version numbers as the cached old one.
+      const newLife = await signedIn(Math.ceil(Date.now() / 1000) + 1);
+      await mark(one.client, newLife, second.id);
+      const me = await two.client.as<Me>(newLife, 'user-getMe', EN_GB);
+      assert.deepEqual(me.seenEpisodes, [second.id]);
+      assert.equal(me.loginCount, 1);
+      assert.deepEqual(
+        await two.client.as(oldLife, 'user-getTimelineSeasons').catch(() => 'refused'),
+        'refused',
+      );
+    } finally {
+      await one.server.close();
+      await two.server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
-describe('identity tokens', () => {
-  const claims = (overrides: Record<string, unknown>) => {
-    const now = Math.floor(Date.now() / 1000);
-    return {
-      iss: 'https://securetoken.google.com/demo-telvara',
-      aud: 'demo-telvara',
-      sub: 'someone',
-      user_id: 'someone',
-      iat: now - 60,
-      auth_time: now - 60,
-      exp: now + 3600,
-      firebase: { sign_in_provider: 'anonymous', identities: {} },
-      ...overrides,
-    };
+/** The claims of an emulator token for "someone", signed in a minute ago; `overrides` win. */
+function identityClaims(overrides: Record<string, unknown>) {
+  const now = Math.floor(Date.now() / 1000);
+  return {
+    iss: 'https://securetoken.google.com/demo-telvara',
+    aud: 'demo-telvara',
+    sub: 'someone',
+    user_id: 'someone',
+    iat: now - 60,
+    auth_time: now - 60,
+    exp: now + 3600,
+    firebase: { sign_in_provider: 'anonymous', identities: {} },
+    ...overrides,
   };
+}
+
+describe('identity tokens', () => {
+  const claims = identityClaims;
   const cases: [string, unknown][] = [
     ['missing', { locale: EN_GB.locale }],
     ['not a text', { idToken: 42, locale: EN_GB.locale }],
@@ -359,5 +425,36 @@ describe('user-deleteUser', () => {
       },
     );
     assert.equal(lookup.ok, false, 'the identity is gone from the identity service');
+  });
+
+  it('refuses the token from then on, except for a retry that finishes removing the identity', async () => {
+    let identityFailures = 1;
+    const identity = {
+      verify: async () => ({ uid: 'retried', authTime: Math.floor(Date.now() / 1000) - 60 }),
+      deleteIdentity: async () => {
+        if (identityFailures-- > 0) throw new Error('identity service unavailable');
+      },
+      close: async () => undefined,
+    };
+    const { server: own, client: ownClient } = await makeServer(emulator.host, { identity });
+    try {
+      const user = { uid: 'retried', idToken: 'any' };
+      await ownClient.as(user, 'user-toggleTvShowWatchList', { tvShowId: 612, isAdding: true });
+      assert.equal((await ownClient.post('user-deleteUser', { idToken: 'any' })).status, 502);
+      for (const endpoint of ['user-getMe', 'user-getWatchlist', 'user-toggleTvShowWatchList']) {
+        const reply = await ownClient.post(endpoint, {
+          idToken: 'any',
+          ...EN_GB,
+          filter: 'all',
+          tvShowId: 612,
+          isAdding: true,
+        });
+        assert.equal(reply.status, 401, endpoint);
+      }
+      await ownClient.as(user, 'user-deleteUser');
+      assert.equal(own.store.getUser('retried'), undefined);
+    } finally {
+      await own.close();
+    }
   });
 });
