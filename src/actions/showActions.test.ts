@@ -91,6 +91,18 @@ describe('bookmarkTvShowById', () => {
     expect(backend.calls('userGetSingleWatchlistShow')).toHaveLength(0);
   });
 
+  test('a pin taken back before it was sent puts nothing in the library', async () => {
+    backend.reply('userGetSingleWatchlistShow', makeShow({ id: 5, name: 'Delta' }));
+    const unpin = backend.hold('userToggleTvShowWatchList');
+    // An unpin in flight; a pin and a second unpin while it is.
+    const taps = [bookmarkTvShowById(5, false), bookmarkTvShowById(5, true), bookmarkTvShowById(5, false)];
+    (await unpin).resolve();
+    await Promise.all(taps);
+    expect(backend.calls('userToggleTvShowWatchList')).toEqual([['id-token', 5, false]]);
+    expect(backend.calls('userGetSingleWatchlistShow')).toEqual([]);
+    expect(libraryNames()).toEqual(['Alpha', 'Foxtrot']);
+  });
+
   test('a failed show fetch keeps the stored pin and leaves the list alone', async () => {
     backend.failNext('userGetSingleWatchlistShow');
     await expect(bookmarkTvShowById(5, true)).resolves.toBeUndefined();
@@ -166,10 +178,14 @@ describe('markEpisodes', () => {
     const first = markEpisodes(1, 1, [11], true, true);
     const second = markEpisodes(1, 1, SEASON, true, true);
     expect(countOf(1)).toBe(4 + 10);
-    (await season).resolve();
-    await flushPromises();
+    // The season waits for the single mark, then goes out with it, as it failed.
     (await single).reject();
+    (await season).resolve();
     await Promise.all([first, second]);
+    expect(backend.calls('userToggleSeenEpisodes').map((call) => call[1])).toEqual([
+      { tvShowId: 1, seasonNumber: 1, episodeIds: [11], isWatched: true },
+      { tvShowId: 1, seasonNumber: 1, episodeIds: SEASON, isWatched: true },
+    ]);
     expect(SEASON.every((id) => userStore.isEpisodeSeen(id))).toBe(true);
     expect(countOf(1)).toBe(4 + 10);
     expect(toastState.message).toBe(SOMETHING_WENT_WRONG);

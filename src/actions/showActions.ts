@@ -45,11 +45,12 @@ export async function bookmarkTvShowById(tvShowId: number, isPinned: boolean): P
   let fetched: TvShow | undefined;
   try {
     await userStore.toggleTvShowWatchList(tvShowId, isPinned);
-    if (!wasPinned && isPinned) {
+    // Not when a newer unpin took the pin back before it was sent.
+    if (!wasPinned && isPinned && isShowAdded(tvShowId)) {
       // The library list gains the show at its alphabetical place without a reload.
       const idToken = await api.getIdToken();
       fetched = await SearchStore.getTvShow(idToken, tvShowId, searchStore.activeWatchlistFilter);
-      if (fetched) searchStore.toggleTvShowWatchList(fetched, true);
+      if (fetched && isShowAdded(tvShowId)) searchStore.toggleTvShowWatchList(fetched, true);
     }
   } catch {
     // The library row follows the pin the user store shows now.

@@ -15,7 +15,7 @@ import {
 } from './testFixtures';
 import { SOMETHING_WENT_WRONG, toastState } from './toast';
 import { defaultPreferredTime, UserStore } from './UserStore';
-import type { UserReply } from './api';
+import { ApiError, type UserReply } from './api';
 import type { NotificationPreferences } from './records';
 
 dayjs.extend(utc);
@@ -73,89 +73,15 @@ describe('toggleSeenEpisodes', () => {
     expect(store.user?.statistics).toEqual({ sumOfMinutesSeen: 0 });
   });
 
-  // Overlapping marks of episode 5 (unseen at first), all held, then answered in the order given.
-  type Answer = [mark: number, outcome: 'ok' | 'fail'];
-  test.each<[string, [number[], boolean][], Answer[], boolean]>([
-    [
-      'an older failure keeps a newer stored mark',
-      [
-        [[5], true],
-        [[4, 5, 6], true],
-      ],
-      [
-        [1, 'ok'],
-        [0, 'fail'],
-      ],
-      true,
-    ],
-    [
-      'both failing, the older first, end where they began',
-      [
-        [[5], true],
-        [[5], false],
-      ],
-      [
-        [0, 'fail'],
-        [1, 'fail'],
-      ],
-      false,
-    ],
-    [
-      'mark, unmark, mark with only the first failing keeps the last',
-      [
-        [[5], true],
-        [[5], false],
-        [[5], true],
-      ],
-      [
-        [2, 'ok'],
-        [1, 'ok'],
-        [0, 'fail'],
-      ],
-      true,
-    ],
-    [
-      'a failed newest mark falls back to the newest stored one',
-      [
-        [[5], true],
-        [[5], false],
-      ],
-      [
-        [0, 'ok'],
-        [1, 'fail'],
-      ],
-      true,
-    ],
-  ])('%s', async (_case, marks, answers, after) => {
-    const held: Promise<HeldCall>[] = marks.map(() => backend.hold('userToggleSeenEpisodes'));
-    const done = marks.map(([ids, isSeen]) =>
-      store.toggleSeenEpisodes(7, 1, ids, isSeen).catch(() => undefined),
-    );
-    for (const [mark, outcome] of answers) {
-      const call = await held[mark];
-      if (outcome === 'ok') call.resolve();
-      else call.reject();
-      await flushPromises();
-    }
-    await Promise.all(done);
-    expect(store.isEpisodeSeen(5)).toBe(after);
-  });
-
-  test('a failed mark tells how many episodes its undoing changed', async () => {
-    const first = backend.hold('userToggleSeenEpisodes');
-    const second = backend.hold('userToggleSeenEpisodes');
-    const undone: number[] = [];
-    const a = store.toggleSeenEpisodes(7, 1, [5], true, (n) => undone.push(n)).catch(() => undefined);
-    const b = store
-      .toggleSeenEpisodes(7, 1, [4, 5, 6], true, (n) => undone.push(n * 10))
-      .catch(() => undefined);
-    (await second).resolve();
+  test('statistics replies arriving in the other order leave the newer figure', async () => {
+    const first = backend.hold('userGetStatistics');
+    const second = backend.hold('userGetStatistics');
+    const done = [store.updateStatistics(), store.updateStatistics()];
+    (await second).resolve({ sumOfMinutesSeen: 120 });
     await flushPromises();
-    (await first).reject();
-    await Promise.all([a, b]);
-    // Episode 5 stays seen by the stored season mark: the failed single mark undid nothing.
-    expect(undone).toEqual([0]);
-    expect(seen([4, 5, 6])).toEqual([true, true, true]);
+    (await first).resolve({ sumOfMinutesSeen: 60 });
+    await Promise.all(done);
+    expect(store.user?.statistics).toEqual({ sumOfMinutesSeen: 120 });
   });
 
   test('redraws what shows the changed episodes, and nothing else', () => {
@@ -232,39 +158,227 @@ describe('toggleTvShowWatchList', () => {
     expect(toastState.message).toBe(SOMETHING_WENT_WRONG);
     expect(store.timelineSeasons?.map((s) => s.id)).toEqual([1]);
   });
+});
 
-  // Overlapping pins of show 200 (not pinned at first), all held, then answered in the order given.
-  test.each<[string, boolean[], [number, 'ok' | 'fail'][], boolean]>([
-    [
-      'pin, unpin, pin with only the first failing stays pinned',
-      [true, false, true],
-      [
-        [1, 'ok'],
-        [2, 'ok'],
-        [0, 'fail'],
-      ],
-      true,
-    ],
-    [
-      'pin then unpin both failing, the older first, ends unpinned',
-      [true, false],
-      [
-        [0, 'fail'],
-        [1, 'fail'],
-      ],
-      false,
-    ],
-  ])('%s', async (_case, pins, answers, after) => {
-    const held = pins.map(() => backend.hold('userToggleTvShowWatchList'));
-    const done = pins.map((isAdding) => store.toggleTvShowWatchList(200, isAdding).catch(() => undefined));
-    for (const [pin, outcome] of answers) {
-      const call = await held[pin];
-      if (outcome === 'ok') call.resolve();
-      else call.reject();
-      await flushPromises();
-    }
+/**
+ * A backend behind a network that can reorder requests: every pin and mark waits until the test
+ * answers it, in any order, and is stored when it is answered with success.
+ */
+class ReorderingBackend {
+  readonly pins: Set<number>;
+  readonly seen: Set<number>;
+  private readonly open: { label: string; answer(ok: boolean): void }[] = [];
+
+  constructor(fake: FakeBackend, pins: number[], seen: number[]) {
+    this.pins = new Set(pins);
+    this.seen = new Set(seen);
+    fake.reply('userToggleTvShowWatchList', (_token: string, id: number, isAdding: boolean) =>
+      this.hold('userToggleTvShowWatchList', `${isAdding ? 'pin' : 'unpin'} ${id}`, () => {
+        if (isAdding) this.pins.add(id);
+        else this.pins.delete(id);
+      }),
+    );
+    fake.reply(
+      'userToggleSeenEpisodes',
+      (_token: string, { episodeIds, isWatched }: { episodeIds: number[]; isWatched: boolean }) =>
+        this.hold('userToggleSeenEpisodes', `${isWatched ? 'mark' : 'unmark'} ${episodeIds}`, () => {
+          for (const id of episodeIds) {
+            if (isWatched) this.seen.add(id);
+            else this.seen.delete(id);
+          }
+        }),
+    );
+  }
+
+  /** The requests sent and not answered yet, oldest first, once the app has sent what it will. */
+  async sent(): Promise<string[]> {
+    await flushPromises();
+    return this.open.map((request) => request.label);
+  }
+
+  /** Answers the newest open request, overtaking any older one. */
+  async answerNewest(ok = true): Promise<void> {
+    await flushPromises();
+    const request = this.open.pop();
+    if (!request) throw new Error('no request is open');
+    request.answer(ok);
+    await flushPromises();
+  }
+
+  /** Answers every request, newest first, until none is open. */
+  async drain(): Promise<void> {
+    while ((await this.sent()).length > 0) await this.answerNewest();
+  }
+
+  private hold(endpoint: string, label: string, store: () => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.open.push({
+        label,
+        answer: (ok) => {
+          if (!ok) return reject(new ApiError(endpoint, 500));
+          store();
+          resolve();
+        },
+      });
+    });
+  }
+}
+
+describe('writes of one show or episode land in the order they were made', () => {
+  let net: ReorderingBackend;
+  // Tap outcomes are swallowed as the actions swallow them; the toast and the state are checked.
+  const pin = (isAdding: boolean) => store.toggleTvShowWatchList(100, isAdding).catch(() => undefined);
+  const mark = (ids: number[], isSeen: boolean, onUndone?: (n: number) => void) =>
+    store.toggleSeenEpisodes(7, 1, ids, isSeen, onUndone).catch(() => undefined);
+
+  // Show 100 pinned and episode 1 seen, as signed in.
+  beforeEach(() => {
+    net = new ReorderingBackend(backend, [100], [1]);
+  });
+
+  const cases = {
+    pin: {
+      tap: pin,
+      shown: () => store.user?.watchListTvShows.has(100),
+      held: () => net.pins.has(100),
+      request: (on: boolean) => `${on ? 'pin' : 'unpin'} 100`,
+    },
+    mark: {
+      tap: (on: boolean) => mark([1], on),
+      shown: () => store.isEpisodeSeen(1),
+      held: () => net.seen.has(1),
+      request: (on: boolean) => `${on ? 'mark' : 'unmark'} 1`,
+    },
+  };
+  const kinds = Object.keys(cases) as (keyof typeof cases)[];
+
+  test.each(kinds)(
+    '%s: off then on again at once, the second waits for the first reply and the backend ends on',
+    async (kind) => {
+      const { tap, shown, held, request } = cases[kind];
+      const done = [tap(false), tap(true)];
+      expect(shown()).toBe(true);
+      expect(await net.sent()).toEqual([request(false)]);
+
+      await net.answerNewest();
+      expect(await net.sent()).toEqual([request(true)]);
+      await net.drain();
+      await Promise.all(done);
+      expect([shown(), held()]).toEqual([true, true]);
+      expect(toastState.message).toBeNull();
+    },
+  );
+
+  test.each(
+    kinds.flatMap(
+      (kind) =>
+        [
+          // Taps after the first, while it is in flight; the requests that follow its reply.
+          [kind, [true, false, true], [true]],
+          [kind, [true, false, true, false], []],
+        ] as [keyof typeof cases, boolean[], boolean[]][],
+    ),
+  )(
+    '%s: taps %p while an "off" is in flight collapse into the last, sent only if it differs',
+    async (kind, later, after) => {
+      const { tap, shown, held, request } = cases[kind];
+      const done = [tap(false), ...later.map(tap)];
+      const last = later[later.length - 1];
+      expect(shown()).toBe(last);
+
+      await net.answerNewest();
+      expect(await net.sent()).toEqual(after.map(request));
+      await net.drain();
+      await Promise.all(done);
+      expect([shown(), held()]).toEqual([last, last]);
+    },
+  );
+
+  test.each(kinds)(
+    '%s: a failure while a newer intent waits announces itself, keeps the newer one shown and sends it',
+    async (kind) => {
+      const { tap, shown, held, request } = cases[kind];
+      const serial = toastState.serial;
+      const done = [tap(false), tap(true), tap(false)];
+
+      await net.answerNewest(false);
+      expect(toastState.serial).toBe(serial + 1);
+      expect(shown()).toBe(false);
+      // The failed request might have been stored after all: the next intent goes out whatever it is.
+      expect(await net.sent()).toEqual([request(false)]);
+      await net.drain();
+      await Promise.all(done);
+      expect([shown(), held()]).toEqual([false, false]);
+      expect(toastState.serial).toBe(serial + 1);
+    },
+  );
+
+  test.each(kinds)('%s: a failed newest intent shows what the backend was last told', async (kind) => {
+    const { tap, shown, held } = cases[kind];
+    const done = [tap(false), tap(true)];
+    await net.answerNewest();
+    await net.answerNewest(false);
     await Promise.all(done);
-    expect(store.user?.watchListTvShows.has(200)).toBe(after);
+    expect([shown(), held()]).toEqual([false, false]);
+    expect(toastState.message).toBe(SOMETHING_WENT_WRONG);
+  });
+
+  test('a season is one request when none of its episodes is in flight', async () => {
+    const done = mark([1, 2, 3], true);
+    expect(await net.sent()).toEqual(['mark 1,2,3']);
+    await net.drain();
+    await done;
+    expect(seen([1, 2, 3])).toEqual([true, true, true]);
+  });
+
+  test.each([
+    ['stored', true, ['mark 2,4']],
+    ['failed', false, ['mark 2,3,4']],
+  ])(
+    'a season marked while one of its episodes is in flight goes out after it (%s), as one request',
+    async (_case, ok, after) => {
+      const done = [mark([3], true), mark([2, 3, 4], true)];
+      expect(seen([2, 3, 4])).toEqual([true, true, true]);
+      expect(await net.sent()).toEqual(['mark 3']);
+      await net.answerNewest(ok);
+      // Episode 3 stays shown seen either way: the season asks for it.
+      expect(seen([2, 3, 4])).toEqual([true, true, true]);
+      expect(await net.sent()).toEqual(after);
+      await net.drain();
+      await Promise.all(done);
+      expect([...net.seen].sort()).toEqual([1, 2, 3, 4]);
+    },
+  );
+
+  test('a failed mark tells how many episodes its undoing changed, leaving those a newer tap wants', async () => {
+    const undone: number[] = [];
+    const done = [mark([2, 3], true, (n) => undone.push(n)), mark([3], false)];
+    await net.answerNewest(false);
+    // 2 went back to unseen; 3 waits for its unmark, so the undoing left it alone.
+    expect(undone).toEqual([-1]);
+    expect(await net.sent()).toEqual(['unmark 3']);
+    await net.drain();
+    await Promise.all(done);
+    expect(seen([1, 2, 3])).toEqual([true, false, false]);
+  });
+
+  test('a new record of the same account keeps showing the writes in flight, which go on', async () => {
+    const done = [pin(false), pin(true), pin(false)];
+    await signIn({ seenEpisodes: [1], watchListTvShows: [100] });
+    expect(store.user?.watchListTvShows.has(100)).toBe(false);
+    await net.answerNewest();
+    expect(await net.sent()).toEqual([]);
+    await Promise.all(done);
+    expect([store.user?.watchListTvShows.has(100), net.pins.has(100)]).toEqual([false, false]);
+  });
+
+  test("another account's sign-in drops the writes still waiting", async () => {
+    const done = [pin(false), pin(true)];
+    await signIn({ id: 'user-2', watchListTvShows: [300] });
+    await net.answerNewest();
+    expect(await net.sent()).toEqual([]);
+    await Promise.all(done);
+    expect(store.watchlistShowIds).toEqual([300]);
   });
 });
 

@@ -103,6 +103,8 @@ export class UserStore {
   private readonly api: BackendApi;
   /** Bumped by every reset and reload, so a page asked for before them is dropped on arrival. */
   private timelineGeneration = 0;
+  private statisticsAsked = 0;
+  private statisticsShown = 0;
   private readonly seasonSeenCache = new WeakMap<object, IComputedValue<SeenIds>>();
   // Notification preferences go out as whole records: a failure rolls back to what the backend
   // last confirmed, and only when no newer change has been made since.
@@ -110,10 +112,29 @@ export class UserStore {
   private confirmedPreferencesSeq = 0;
   private preferencesSeq = 0;
   private latestPreferencesFailed = false;
-  // Pins and marks in flight per show and per episode, so a failure restores only what no newer
-  // pin or mark of the same show or episode has changed since.
-  private readonly pinWrites = new KeyedWrites<number>();
-  private readonly seenWrites = new KeyedWrites<number>();
+  // Pins per show and marks per episode go out one at a time per key, so the backend ends on the
+  // person's last tap whatever order the network delivers in.
+  private readonly pinWrites = new KeyedWrites<number>({
+    current: (id) => this.user?.watchListTvShows.has(id) ?? false,
+    show: (id, pinned) =>
+      runInAction(() => {
+        const set = this.user?.watchListTvShows;
+        if (pinned) set?.add(id);
+        else set?.delete(id);
+      }),
+    send: async ([tvShowId], isAdding) => {
+      const idToken = await this.api.getIdToken();
+      await this.api.userToggleTvShowWatchList(idToken, tvShowId, isAdding);
+    },
+  });
+  private readonly seenWrites = new KeyedWrites<number, { tvShowId: number; seasonNumber: number }>({
+    current: (id) => this.seenEpisodes.has(id),
+    show: (id, seen) => runInAction(() => this.setSeenEpisodes([id], seen)),
+    send: async (episodeIds, isWatched, { tvShowId, seasonNumber }) => {
+      const idToken = await this.api.getIdToken();
+      await this.api.userToggleSeenEpisodes(idToken, { tvShowId, seasonNumber, episodeIds, isWatched });
+    },
+  });
 
   constructor({ api = defaultApi }: UserStoreDeps = {}) {
     this.api = api;
@@ -121,6 +142,8 @@ export class UserStore {
       UserStore,
       | 'api'
       | 'timelineGeneration'
+      | 'statisticsAsked'
+      | 'statisticsShown'
       | 'seasonSeenCache'
       | 'confirmedPreferences'
       | 'confirmedPreferencesSeq'
@@ -134,6 +157,8 @@ export class UserStore {
       timelineSeasons: observableRef,
       api: false,
       timelineGeneration: false,
+      statisticsAsked: false,
+      statisticsShown: false,
       seasonSeenCache: false,
       confirmedPreferences: false,
       confirmedPreferencesSeq: false,
@@ -214,11 +239,14 @@ export class UserStore {
   }
 
   setUser(user: User, rebuildSeenEpisodes = false): void {
-    // A new record from the backend replaces the pins (and, rebuilt, the marks) as a whole: writes
-    // still in flight have nothing left to restore.
+    // Writes of another account must not go on; those of this one go on in order, and their
+    // intents stay shown over the record, which may have been read before they were stored.
+    const sameAccount = this.user?.id === user.id;
+    if (!sameAccount) {
+      this.pinWrites.clear();
+      this.seenWrites.clear();
+    }
     const pinned = user.watchListTvShows;
-    if (!(pinned instanceof ObservableIdSet)) this.pinWrites.clear();
-    if (rebuildSeenEpisodes) this.seenWrites.clear();
     const record = {
       ...user,
       watchListTvShows: pinned instanceof ObservableIdSet ? pinned : new ObservableIdSet(pinned),
@@ -236,6 +264,8 @@ export class UserStore {
     if (rebuildSeenEpisodes) {
       this.seenEpisodes.replace(user.seenEpisodes);
     }
+    this.pinWrites.showIntents();
+    this.seenWrites.showIntents();
     this.confirmedPreferences = copyPreferences(user.notificationPreferences);
     this.confirmedPreferencesSeq = this.preferencesSeq;
     this.latestPreferencesFailed = false;
@@ -392,31 +422,27 @@ export class UserStore {
     }
   }
 
+  /**
+   * Pins or unpins at once and sends it in turn: after the show's write in flight, if any, and only
+   * when the backend still holds otherwise. Fails (with the toast) when its request fails.
+   */
   async toggleTvShowWatchList(tvShowId: number, isAdding: boolean): Promise<void> {
-    const pinned = this.user?.watchListTvShows;
-    if (!pinned) throw new Error('No user record loaded');
-    const write = this.pinWrites.begin([tvShowId], isAdding, (id) => pinned.has(id));
-    if (isAdding) pinned.add(tvShowId);
-    else pinned.delete(tvShowId);
-    try {
-      const idToken = await this.api.getIdToken();
-      await this.api.userToggleTvShowWatchList(idToken, tvShowId, isAdding);
-    } catch (error) {
-      // Back to the newest pin or unpin of this show that has not failed (a newer one may be stored).
-      const shown = this.pinWrites.settle(write, [tvShowId], false).get(tvShowId);
-      runInAction(() => {
-        if (shown === true) pinned.add(tvShowId);
-        else if (shown === false) pinned.delete(tvShowId);
-      });
+    if (!this.user) throw new Error('No user record loaded');
+    const outcome = await this.pinWrites.write([tvShowId], isAdding, undefined);
+    if (outcome.status === 'failed') {
       somethingWentWrong();
-      throw error;
+      throw outcome.error;
     }
-    this.pinWrites.settle(write, [tvShowId], true);
+    if (outcome.status !== 'sent') return;
     // The pin is stored: a failing timeline page is the timeline's matter, not the pin's.
     this.resetTimelineEpisodes();
     this.loadTimelineEpisodes().catch(() => undefined);
   }
 
+  /**
+   * Marks at once and sends the marks in turn, as one request once no episode of them is in flight.
+   * Fails (with the toast) when its request fails.
+   */
   async toggleSeenEpisodes(
     tvShowId: number,
     seasonNumber: number,
@@ -425,38 +451,28 @@ export class UserStore {
     /** Told, when the mark fails, how many episodes its undoing turned seen (negative: unseen). */
     onUndone?: (restoredSeen: number) => void,
   ): Promise<void> {
-    const write = this.seenWrites.begin(episodeIds, isWatched, (id) => this.seenEpisodes.has(id));
-    this.setSeenEpisodes(episodeIds, isWatched);
-    try {
-      const idToken = await this.api.getIdToken();
-      await this.api.userToggleSeenEpisodes(idToken, { tvShowId, seasonNumber, episodeIds, isWatched });
-    } catch (error) {
-      // Each episode goes back to its newest mark that has not failed: an overlapping newer mark of
-      // the same episode may be stored, and must stay.
+    const outcome = await this.seenWrites.write(episodeIds, isWatched, { tvShowId, seasonNumber });
+    if (outcome.status === 'failed') {
       let restoredSeen = 0;
-      runInAction(() => {
-        for (const [id, seen] of this.seenWrites.settle(write, episodeIds, false)) {
-          if (this.seenEpisodes.has(id) === seen) continue;
-          if (seen) this.seenEpisodes.add(id);
-          else this.seenEpisodes.delete(id);
-          restoredSeen += seen ? 1 : -1;
-        }
-      });
+      for (const seen of outcome.restored.values()) restoredSeen += seen ? 1 : -1;
       onUndone?.(restoredSeen);
       somethingWentWrong();
-      throw error;
+      throw outcome.error;
     }
-    this.seenWrites.settle(write, episodeIds, true);
     // The marks are stored; a failed statistics request only leaves the hours figure for the next reply.
-    await this.updateStatistics().catch(() => undefined);
+    if (outcome.status === 'sent') await this.updateStatistics().catch(() => undefined);
   }
 
   async updateStatistics(): Promise<void> {
     if (!this.user) return;
+    const serial = ++this.statisticsAsked;
     const idToken = await this.api.getIdToken();
     const statistics = await this.api.userGetStatistics(idToken);
     runInAction(() => {
-      if (this.user) this.user.statistics = statistics;
+      // An older request's reply arriving after a newer one's would bring back an earlier figure.
+      if (!this.user || serial < this.statisticsShown) return;
+      this.statisticsShown = serial;
+      this.user.statistics = statistics;
     });
   }
 
