@@ -145,7 +145,13 @@ async function main(): Promise<void> {
     port,
     dataDir,
     emulatorHost: emulator.host,
-    env: { TELVARA_LOG_REQUESTS: '0', TELVARA_WORKERS: String(WORKERS) },
+    // one user from one address, as fast as it can: the rate limits would measure themselves
+    env: {
+      TELVARA_LOG_REQUESTS: '0',
+      TELVARA_WORKERS: String(WORKERS),
+      TELVARA_RATE_LIMIT_ADDRESS: '0',
+      TELVARA_RATE_LIMIT_ACCOUNT: '0',
+    },
   });
   const base = backend.url;
   try {

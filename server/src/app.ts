@@ -8,9 +8,9 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import cors, { type FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
-import { normalizeIP } from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { registerApi } from './api';
 import { firebaseIdentity, type IdentityService } from './auth';
@@ -65,6 +65,39 @@ function capConnections(server: Server, inAll: number, perAddress: number): void
       else open.delete(address);
     });
   });
+}
+
+const UNLIMITED_ROUTES = /^\/(images|dev|content)\/|^\/api\/remoteConfig$|^\/\*$/;
+
+/**
+ * Counts the requests of each account, known from the verified token (the verification is cached, so the
+ * handler's own costs nothing more). A request without a valid token is left to the handler to refuse,
+ * and to the limit per address.
+ */
+function accountLimit(app: FastifyInstance, ctx: Context, perMinute: number) {
+  const accounts = new WeakMap<FastifyRequest, string>();
+  const limit = app.createRateLimit({
+    max: perMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `account:${accounts.get(request)}`,
+  });
+  return async (request: FastifyRequest): Promise<void> => {
+    const idToken = (request.body as { idToken?: unknown } | undefined)?.idToken;
+    if (typeof idToken !== 'string' || idToken.length === 0 || idToken.length > 8192) return;
+    try {
+      accounts.set(request, (await ctx.identity.verify(idToken)).uid);
+    } catch {
+      return; // the handler answers 401
+    }
+    const counted = await limit(request);
+    if (!counted.isAllowed && counted.isExceeded) {
+      throw new HttpError(
+        429,
+        'rate_limited',
+        `too many requests for this account; try again in ${Math.ceil(counted.ttl / 1000)} s`,
+      );
+    }
+  };
 }
 
 const MAX_JSON_DEPTH = 32;
@@ -195,6 +228,21 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
   };
   await app.register(cors, () => delegate);
 
+  // Per address, by the matched route: every route counts but the pictures, the web app's files and
+  // the development endpoints (which answer this machine only).
+  await app.register(rateLimit, {
+    global: limits.addressPerMinute > 0,
+    max: limits.addressPerMinute,
+    timeWindow: 60_000,
+    allowList: (request) => UNLIMITED_ROUTES.test(request.routeOptions.url ?? ''),
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(
+        429,
+        'rate_limited',
+        `too many requests from this address; try again in ${context.after}`,
+      ),
+  });
+
   app.addHook('onRequest', async (request) => {
     (request as { startedAt?: number }).startedAt = performance.now();
   });
@@ -247,6 +295,8 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
   // routes the router matched, however the path was spelled.
   await app.register(async (api) => {
     if (settings.mode === 'development') api.addHook('onRequest', faultHook(faults));
+    if (limits.accountPerMinute > 0)
+      api.addHook('preHandler', accountLimit(api, ctx, limits.accountPerMinute));
     registerApi(api, ctx);
   });
   registerPublic(app, ctx);
@@ -263,7 +313,9 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
       reply.header('cache-control', 'no-cache').sendFile('index.html'),
     );
   }
-  app.setNotFoundHandler((request, reply) => {
+  // an unknown path is no route, so the limit per address must be added to it by hand
+  const notFoundOptions = limits.addressPerMinute > 0 ? { preHandler: app.rateLimit() } : {};
+  app.setNotFoundHandler(notFoundOptions, (request, reply) => {
     const pathname = request.url.split('?')[0];
     const reserved = RESERVED_PREFIXES.some((p) => pathname.startsWith(p));
     if (webDir && !reserved && (request.method === 'GET' || request.method === 'HEAD')) {
