@@ -35,8 +35,15 @@ export class HttpError extends Error {
   }
 }
 
+/** What is wrong, by member name; the names a client made up (unknown members, record keys) are left out. */
 export function describeIssues(error: z.ZodError): string {
-  return error.issues.map((i) => `${i.path.length ? i.path.join('.') : 'body'}: ${i.message}`).join('; ');
+  return error.issues
+    .map((i) => {
+      const at = i.code === 'invalid_key' ? i.path.slice(0, -1) : i.path;
+      const message = i.code === 'unrecognized_keys' ? 'unknown members' : i.message;
+      return `${at.length ? at.join('.') : 'body'}: ${message}`;
+    })
+    .join('; ');
 }
 
 export function parse<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
