@@ -177,7 +177,7 @@ test.describe('content links', () => {
       .poll(async () => (await backend.events()).filter((e) => e.name === 'openFromContentDeepLink').length)
       .toBe(1);
 
-    await page.getByRole('link', { name: 'Go back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(async () => (await currentRoute(page))?.name).toBe('Explore');
   });
 

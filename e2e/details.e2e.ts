@@ -33,6 +33,12 @@ async function openShow(page: Page, backend: Backend): Promise<string> {
   return uid;
 }
 
+/** A season's bar, labelled with its year (when it has one) and its name. */
+const seasonBar = (page: Page, name: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^(\\d{4} )?${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+  });
+
 const today = () => new Date().toISOString().slice(0, 10);
 const released = (episode: WireEpisode) => episode.airDate !== undefined && episode.airDate < today();
 
@@ -55,12 +61,12 @@ test('a show opened by its link shows its glance box and its seasons', async ({ 
     .filter((s) => s.episodes.length > 0)
     .sort((a, b) => a.seasonNumber - b.seasonNumber);
   for (const season of shown) {
-    await expect(page.getByRole('button', { name: season.name, exact: true })).toBeVisible();
+    await expect(seasonBar(page, season.name)).toBeVisible();
   }
   await shot(page, 'details-top');
 
   const first = shown.find((s) => s.name !== 'Specials') ?? shown[0];
-  await page.getByRole('button', { name: first.name, exact: true }).click();
+  await seasonBar(page, first.name).click();
   await expect(
     page.getByRole('button', { name: new RegExp(`^Episode ${first.episodes[0].episodeNumber} - `) }),
   ).toBeVisible();
@@ -83,7 +89,7 @@ test('an episode and a whole season marked seen stay seen after a reload', async
 
   await openShow(page, backend);
   const marks = page.waitForResponse((r) => r.url().endsWith('/api/user-toggleSeenEpisodes') && r.ok());
-  await page.getByRole('button', { name: episodeSeason.name, exact: true }).click();
+  await seasonBar(page, episodeSeason.name).click();
   await page.getByRole('button', { name: `Mark episode ${episode.episodeNumber} seen` }).click();
   await marks;
   const seasonMark = page.waitForResponse((r) => r.url().endsWith('/api/user-toggleSeenEpisodes') && r.ok());
@@ -95,7 +101,7 @@ test('an episode and a whole season marked seen stay seen after a reload', async
   await page.reload();
   await expect(page.getByTestId('glance-box')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: `Mark ${wholeSeason.name} unseen` })).toBeVisible();
-  await page.getByRole('button', { name: episodeSeason.name, exact: true }).click();
+  await seasonBar(page, episodeSeason.name).click();
   await expect(
     page.getByRole('button', { name: `Mark episode ${episode.episodeNumber} unseen` }),
   ).toBeVisible();

@@ -197,7 +197,7 @@ test.describe('a new viewer', () => {
     await expect(page.getByText(PIN_TUTORIAL)).toHaveCount(0);
 
     await tab(page, 'Timeline').click();
-    const markSeen = page.getByRole('button', { name: /^Mark E\d+ seen$/ }).first();
+    const markSeen = page.getByRole('button', { name: /^Mark episode \d+ of .+ seen$/ }).first();
     await expect(markSeen).toBeVisible({ timeout: 20_000 });
     const label = (await markSeen.getAttribute('aria-label'))!;
     // The season row's id stays the same across the mark and the reload.

@@ -120,6 +120,6 @@ test('the privacy policy opens under its title and shows the document', async ({
   await expect(page.getByText(heading, { exact: true })).toBeVisible({ timeout: 20_000 });
   await shot(page, 'privacy-policy');
 
-  await page.getByRole('link', { name: 'Go back' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
   await expect(page.getByText('Do you enjoy Telvara?')).toBeVisible();
 });

@@ -145,22 +145,22 @@ test.describe('timeline', () => {
       flags: { timelineWelcomeSeen: true },
     });
     const row = todayRow(page);
-    const first = row.getByRole('button', { name: /^Mark E\d+ seen$/ }).first();
+    const first = row.getByRole('button', { name: /^Mark episode \d+ of .+ seen$/ }).first();
     await expect(first).toBeVisible({ timeout: 20_000 });
-    const episode = (await first.getAttribute('aria-label'))!.match(/E(\d+)/)![1];
+    const unseen = (await first.getAttribute('aria-label'))!.replace(/ seen$/, ' unseen');
     const newCount = async () => Number((await row.getByText(/^\d+ new$/).textContent())?.split(' ')[0] ?? 0);
     const countBefore = await newCount();
     await shot(page, 'timeline-new-episodes');
     const scrolledBefore = await stripScrollLeft(row);
 
     await first.click();
-    await expect(row.getByRole('button', { name: `Mark E${episode} unseen` })).toBeVisible();
+    await expect(row.getByRole('button', { name: unseen })).toBeVisible();
     if (countBefore > 1) await expect.poll(newCount).toBe(countBefore - 1);
     else await expect(row.getByText(/^\d+ new$/)).toHaveCount(0);
     await expect.poll(() => stripScrollLeft(row)).toBe(scrolledBefore + 170);
 
     await page.reload();
-    await expect(todayRow(page).getByRole('button', { name: `Mark E${episode} unseen` })).toBeVisible({
+    await expect(todayRow(page).getByRole('button', { name: unseen })).toBeVisible({
       timeout: 20_000,
     });
   });
@@ -168,7 +168,7 @@ test.describe('timeline', () => {
   test('a failed mark turns the card back and says so', async ({ page, backend }) => {
     await startWith(page, backend, { pinnedShowIds: PINS, flags: { timelineWelcomeSeen: true } });
     const row = todayRow(page);
-    const first = row.getByRole('button', { name: /^Mark E\d+ seen$/ }).first();
+    const first = row.getByRole('button', { name: /^Mark episode \d+ of .+ seen$/ }).first();
     await expect(first).toBeVisible({ timeout: 20_000 });
     const label = (await first.getAttribute('aria-label'))!;
 

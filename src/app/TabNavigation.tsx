@@ -9,6 +9,7 @@ import {
 } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import { headerWithBack } from '../kit/HeaderBackButton';
 import { TabBar } from '../kit/TabBar';
 import { TAB_TITLES, TabIcon, TabType } from '../kit/TabIcon';
 import {
@@ -59,7 +60,9 @@ const HIDDEN_HEADER: NativeStackNavigationOptions = { headerShown: false };
 const DETAILS_HEADER: NativeStackNavigationOptions = {
   headerShown: true,
   headerTransparent: false,
-  headerTitle: '',
+  // No title, and so no empty heading.
+  headerTitle: () => null,
+  ...headerWithBack(false),
 };
 
 function TimelineNavigation() {

@@ -33,7 +33,7 @@ function EpisodeRowView({ season, episode, isSeen, onMarkSeen }: EpisodeRowProps
       <View style={styles.line}>
         <Touchable
           accessibilityLabel={title}
-          accessibilityState={{ expanded: isOpen }}
+          aria-expanded={isOpen}
           onPress={() => setIsOpen((open) => !open)}
           style={styles.titleTouch}
         >
@@ -50,7 +50,6 @@ function EpisodeRowView({ season, episode, isSeen, onMarkSeen }: EpisodeRowProps
           {isEpisodeReleased(episode.airDate, day) && (
             <Touchable
               accessibilityLabel={`Mark episode ${episode.episodeNumber} ${isSeen ? 'unseen' : 'seen'}`}
-              accessibilityState={{ checked: isSeen }}
               activeOpacity={0.6}
               pressGuardMs={PRESS_GUARD_MS}
               onPress={() => onMarkSeen(season, [episode.id], !isSeen)}

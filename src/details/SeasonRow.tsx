@@ -27,11 +27,21 @@ export interface SeasonRowProps {
   season: Season;
   isAllSeen: boolean;
   isNextToWatch: boolean;
+  /** Its episodes are listed under it. */
+  isExpanded?: boolean;
   onSeasonPress: (seasonNumber: number) => void;
   onMarkSeen: MarkSeenHandler;
 }
 
-function SeasonRowView({ season, isAllSeen, isNextToWatch, onSeasonPress, onMarkSeen }: SeasonRowProps) {
+function SeasonRowView({
+  season,
+  isAllSeen,
+  isNextToWatch,
+  isExpanded = false,
+  onSeasonPress,
+  onMarkSeen,
+}: SeasonRowProps) {
+  const year = getSeasonYear(season);
   // A partly seen season is marked seen entirely, released or not; a fully seen one unseen entirely.
   const markSeason = () =>
     onMarkSeen(
@@ -44,7 +54,8 @@ function SeasonRowView({ season, isAllSeen, isNextToWatch, onSeasonPress, onMark
   return (
     <View>
       <Touchable
-        accessibilityLabel={season.name}
+        accessibilityLabel={year ? `${year} ${season.name}` : season.name}
+        aria-expanded={isExpanded}
         activeOpacity={0.8}
         onPress={() => onSeasonPress(season.seasonNumber)}
       >
@@ -53,7 +64,7 @@ function SeasonRowView({ season, isAllSeen, isNextToWatch, onSeasonPress, onMark
           background={isNextToWatch ? ACCENT_HORIZONTAL_ROW_BACKGROUND : undefined}
           backgroundGradient={SHOW_DETAIL_GRADIENT}
         >
-          <AppText style={styles.year}>{getSeasonYear(season)}</AppText>
+          <AppText style={styles.year}>{year}</AppText>
           <AppText style={styles.name} numberOfLines={1}>
             {season.name}
           </AppText>
@@ -63,7 +74,6 @@ function SeasonRowView({ season, isAllSeen, isNextToWatch, onSeasonPress, onMark
       <View style={styles.seenSection} pointerEvents="box-none">
         <Touchable
           accessibilityLabel={`Mark ${season.name} ${isAllSeen ? 'unseen' : 'seen'}`}
-          accessibilityState={{ checked: isAllSeen }}
           activeOpacity={0.6}
           pressGuardMs={PRESS_GUARD_MS}
           onPress={markSeason}

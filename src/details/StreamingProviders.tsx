@@ -35,6 +35,7 @@ function ProviderButton({ provider }: { provider: StreamingProvider }) {
       style={styles.button}
     >
       <Image
+        accessibilityLabel=""
         source={{ uri: hasIcon ? (provider.icon as string) : getNeutralProviderImage() }}
         contentFit="cover"
         style={StyleSheet.absoluteFill}

@@ -70,7 +70,9 @@ async function renderPanel(props: Partial<TvShowDetailsProps> & { tvShow?: TvSho
 }
 
 const seasonNames = () =>
-  screen.getAllByRole('button', { name: /^(Season \d|Specials)$/ }).map((b) => b.props.accessibilityLabel);
+  screen
+    .getAllByRole('button', { name: /^(\d{4} )?(Season \d|Specials)$/ })
+    .map((b) => (b.props.accessibilityLabel as string).replace(/^\d{4} /, ''));
 const styleOf = (testId: string) => StyleSheet.flatten(screen.getByTestId(testId).props.style);
 
 describe('glance box and title', () => {
@@ -152,7 +154,7 @@ describe('seasons', () => {
     backend.failNext('tvShowSeasonsWithEpisodes');
     await renderPanel();
     expect(screen.getByTestId('seasons-loading')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Season 1' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Season 1$/ })).toBeNull();
   });
 
   test('the season after the furthest seen episode is next to watch, none once all is seen', async () => {
@@ -169,11 +171,11 @@ describe('seasons', () => {
 
   test('one season is open at a time', async () => {
     await renderPanel();
-    fireEvent.press(screen.getByRole('button', { name: 'Season 2' }));
+    fireEvent.press(screen.getByRole('button', { name: /Season 2$/ }));
     expect(screen.getAllByRole('button', { name: /^Episode \d - Chapter/ })).toHaveLength(3);
-    fireEvent.press(screen.getByRole('button', { name: 'Season 1' }));
+    fireEvent.press(screen.getByRole('button', { name: /Season 1$/ }));
     expect(screen.getAllByRole('button', { name: /^Episode \d+ - Chapter/ })).toHaveLength(10);
-    fireEvent.press(screen.getByRole('button', { name: 'Season 1' }));
+    fireEvent.press(screen.getByRole('button', { name: /Season 1$/ }));
     expect(screen.queryByRole('button', { name: /^Episode/ })).toBeNull();
   });
 });
@@ -190,11 +192,11 @@ describe('marking', () => {
   test('unmarking an episode of a fully seen season reloads the timeline; of a partly seen one not', async () => {
     [201, 202, 203, 101].forEach((id) => seen.add(id));
     await renderPanel();
-    fireEvent.press(screen.getByRole('button', { name: 'Season 2' }));
+    fireEvent.press(screen.getByRole('button', { name: /Season 2$/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Mark episode 2 unseen' }));
     expect(lastMark()).toEqual([612, 2, [202], false, true, true, false]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Season 1' }));
+    fireEvent.press(screen.getByRole('button', { name: /Season 1$/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Mark episode 1 unseen' }));
     expect(lastMark()).toEqual([612, 1, [101], false, true, false, false]);
   });
@@ -207,7 +209,7 @@ describe('marking', () => {
 
   test('a change of the seen map redraws the episode rows', async () => {
     await renderPanel();
-    fireEvent.press(screen.getByRole('button', { name: 'Season 2' }));
+    fireEvent.press(screen.getByRole('button', { name: /Season 2$/ }));
     expect(screen.getByRole('button', { name: 'Mark episode 1 seen' })).toBeOnTheScreen();
     act(() => {
       seen.add(201);

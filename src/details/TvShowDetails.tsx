@@ -238,6 +238,7 @@ const SeasonList = observer(function SeasonList({
             season={season}
             isAllSeen={season.episodes.every((episode) => isSeen(episode.id))}
             isNextToWatch={next.seasonNumber === season.seasonNumber}
+            isExpanded={expandedSeason === season.seasonNumber}
             onSeasonPress={onSeasonPress}
             onMarkSeen={onMarkSeen}
           />

@@ -9,6 +9,7 @@ import {
 
 import { AppText } from './AppText';
 import { GradientView } from './GradientView';
+import { selectedState } from './selectedState';
 import { Touchable } from './Touchable';
 import { ACCENT_GRADIENT, DISABLED_ACCENT_GRADIENT, FONT_BOLD, WHITE, type Gradient } from './theme';
 
@@ -19,6 +20,8 @@ interface AccentButtonProps {
   /** A disabled button that still calls `onPress`; it keeps the disabled look. */
   enableOnPressWithDisabled?: boolean;
   activeButtonColor?: Gradient;
+  /** For a button that stays on, such as a filter: whether it is on. */
+  selected?: boolean;
   textStyle?: StyleProp<TextStyle>;
   buttonExtraStyle?: StyleProp<ViewStyle>;
 }
@@ -37,6 +40,7 @@ export function AccentButton({
   disabled = false,
   enableOnPressWithDisabled = false,
   activeButtonColor,
+  selected,
   textStyle,
   buttonExtraStyle,
 }: AccentButtonProps) {
@@ -48,6 +52,7 @@ export function AccentButton({
     <Touchable
       accessibilityLabel={title}
       accessibilityState={{ disabled: ignoresPresses }}
+      {...(selected === undefined ? undefined : selectedState(selected))}
       disabled={ignoresPresses}
       onPress={onPress}
     >

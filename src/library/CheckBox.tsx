@@ -27,7 +27,7 @@ export function CheckBox({ value, onPress, accessibilityLabel = 'Check box' }: C
       onPress={() => onPress(!value)}
     >
       {value ? (
-        <Image source={icons.checkBox} style={styles.box} />
+        <Image accessibilityLabel="" source={icons.checkBox} style={styles.box} />
       ) : (
         <View style={[styles.box, styles.empty]} />
       )}

@@ -21,6 +21,7 @@ import { VerticalSeparator } from '../kit/VerticalSeparator';
 import { userStore } from '../stores';
 import type { ExploreRowItem } from '../stores/records';
 import { getRatingString } from '../stores/showHelpers';
+import { pinLabel } from './labels';
 
 export const WIDTH = 140;
 export const BORDER_RADIUS = 15;
@@ -52,7 +53,7 @@ export const ExploreRowItemComponent = observer(function ExploreRowItemComponent
   item,
 }: ExploreRowItemProps) {
   const navigation = useNavigation<NavigationProp<SearchStackParamList>>();
-  const { tvShowId } = item;
+  const { tvShowId, tvShowName } = item;
   const isPinned = userStore.user?.watchListTvShows.has(tvShowId) ?? false;
   const posterUrl = getExplorePosterUrl(item.poster);
 
@@ -60,7 +61,7 @@ export const ExploreRowItemComponent = observer(function ExploreRowItemComponent
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Show details"
+        accessibilityLabel={tvShowName ? `Show details of ${tvShowName}` : 'Show details'}
         testID={`explore-poster-${tvShowId}`}
         onPress={() => navigation.navigate('TvShowDetailsScene', { tvShowId })}
         style={styles.posterButton}
@@ -71,20 +72,26 @@ export const ExploreRowItemComponent = observer(function ExploreRowItemComponent
           contentFit="cover"
           cachePolicy="memory-disk"
           recyclingKey={String(tvShowId)}
+          accessibilityLabel=""
           style={styles.poster}
         />
       </Pressable>
       <View style={styles.footer}>
         <View style={styles.cell}>
-          <Image source={icons.star} tintColor={WHITE} contentFit="contain" style={styles.ratingIcon} />
+          <Image
+            source={icons.star}
+            tintColor={WHITE}
+            contentFit="contain"
+            accessibilityLabel=""
+            style={styles.ratingIcon}
+          />
           <AppText style={styles.rating}>{getExploreRatingText(item.tvShowRating)}</AppText>
         </View>
         <VerticalSeparator isDark />
         <View style={styles.cell}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={isPinned ? 'Unpin' : 'Pin'}
-            aria-selected={isPinned}
+            accessibilityLabel={pinLabel(isPinned, tvShowName)}
             testID={`explore-pin-${tvShowId}`}
             hitSlop={PIN_HIT_SLOP}
             style={PRESSABLE_BUTTON_STYLE}
@@ -94,6 +101,7 @@ export const ExploreRowItemComponent = observer(function ExploreRowItemComponent
               source={isPinned ? icons.pinned : icons.pin}
               tintColor={isPinned ? ACCENT_COLOR : UNPINNED_TINT}
               contentFit="contain"
+              accessibilityLabel=""
               style={styles.pinIcon}
             />
           </Pressable>

@@ -158,7 +158,7 @@ describe('around the rows', () => {
 
   test('a tap on the search box opens the search screen', async () => {
     await renderLoaded();
-    fireEvent.press(screen.getByRole('button', { name: 'Search shows' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Search shows here' }));
     expect(mockNavigate).toHaveBeenCalledWith('Search', { viewType: ViewType.SEARCH });
   });
 });

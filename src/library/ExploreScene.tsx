@@ -35,7 +35,12 @@ function PinTutorial({ onDismiss }: { onDismiss: () => void }) {
   return (
     <InfoCard>
       <View style={styles.tutorial}>
-        <Image source={infoCards.pinTutorial} contentFit="contain" style={styles.tutorialPicture} />
+        <Image
+          accessibilityLabel=""
+          source={infoCards.pinTutorial}
+          contentFit="contain"
+          style={styles.tutorialPicture}
+        />
         <AppText style={styles.tutorialText}>
           Pin TV shows to see them in your Timeline and easily stay up to date on new episodes
         </AppText>
@@ -76,7 +81,8 @@ export const ExploreScene = observer(function ExploreScene() {
       <BrandScreen edgesToExclude={SAFE_AREA_EXLUDES_WITH_TABS}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Search shows"
+          // Its name holds the words it shows, so a voice command by them finds it.
+          accessibilityLabel="Search shows here"
           onPress={() => navigation.navigate('Search', { viewType: ViewType.SEARCH })}
           style={SEARCH_BAR_CONTAINER_STYLE}
         >

@@ -186,7 +186,12 @@ export const IntroOverlay = observer(function IntroOverlay({ visible }: IntroOve
               }}
             >
               <View style={styles.logoBlock}>
-                <Image source={logos.logoWithShadow} contentFit="contain" style={styles.logo} />
+                <Image
+                  accessibilityLabel=""
+                  source={logos.logoWithShadow}
+                  contentFit="contain"
+                  style={styles.logo}
+                />
                 <AppText style={styles.welcome}>Welcome to Telvara!</AppText>
               </View>
               <View style={styles.cardShadow}>
@@ -196,6 +201,7 @@ export const IntroOverlay = observer(function IntroOverlay({ visible }: IntroOve
                     {FEATURES.map((feature) => (
                       <View key={feature.name} style={styles.feature}>
                         <Image
+                          accessibilityLabel=""
                           source={feature.icon}
                           tintColor={WHITE}
                           contentFit="contain"
@@ -206,7 +212,12 @@ export const IntroOverlay = observer(function IntroOverlay({ visible }: IntroOve
                       </View>
                     ))}
                   </View>
-                  <Image source={infoCards.notStreaming} contentFit="contain" style={styles.notStreaming} />
+                  <Image
+                    accessibilityLabel=""
+                    source={infoCards.notStreaming}
+                    contentFit="contain"
+                    style={styles.notStreaming}
+                  />
                   <AppText style={styles.notStreamingText}>
                     Telvara is <AppText style={styles.notStreamingAccent}>not for streaming</AppText>
                   </AppText>

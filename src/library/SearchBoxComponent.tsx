@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { search as searchImages, tabIcons } from '../images';
+import { AppText } from '../kit/AppText';
 import { FONT_SEMI_BOLD, WHITE, WHITE_40 } from '../kit/theme';
 
 const HEIGHT = 40;
@@ -49,24 +50,39 @@ export const SearchBoxComponent = forwardRef<SearchBoxHandle, SearchBoxProps>(fu
 
   return (
     <View style={styles.box}>
-      <Image source={searchImages.searchBarBackground} contentFit="fill" style={StyleSheet.absoluteFill} />
-      <Image source={tabIcons.search} tintColor={WHITE} style={[styles.icon, styles.searchIcon]} />
-      <TextInput
-        ref={input}
-        editable={editable}
-        focusable={editable}
-        value={text}
-        onChangeText={changeText}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        placeholder={focused ? '' : SEARCH_PLACEHOLDER}
-        placeholderTextColor={WHITE}
-        selectionColor={Platform.OS === 'android' ? ANDROID_SELECTION_COLOR : WHITE}
-        accessibilityLabel="Search shows"
-        autoCorrect={false}
-        returnKeyType="search"
-        style={[styles.input, textStyle]}
+      <Image
+        accessibilityLabel=""
+        source={searchImages.searchBarBackground}
+        contentFit="fill"
+        style={StyleSheet.absoluteFill}
       />
+      <Image
+        accessibilityLabel=""
+        source={tabIcons.search}
+        tintColor={WHITE}
+        style={[styles.icon, styles.searchIcon]}
+      />
+      {/* A box that only shows the way sits inside a button: a field there would be a control in a control. */}
+      {!editable ? (
+        <AppText numberOfLines={1} style={[styles.input, styles.placeholder, textStyle]}>
+          {SEARCH_PLACEHOLDER}
+        </AppText>
+      ) : (
+        <TextInput
+          ref={input}
+          value={text}
+          onChangeText={changeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder={focused ? '' : SEARCH_PLACEHOLDER}
+          placeholderTextColor={WHITE}
+          selectionColor={Platform.OS === 'android' ? ANDROID_SELECTION_COLOR : WHITE}
+          accessibilityLabel="Search shows"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={[styles.input, textStyle]}
+        />
+      )}
       {text !== '' && (
         <Pressable
           accessibilityRole="button"
@@ -75,7 +91,7 @@ export const SearchBoxComponent = forwardRef<SearchBoxHandle, SearchBoxProps>(fu
           onPress={() => changeText('')}
           style={styles.clear}
         >
-          <Image source={searchImages.clear} tintColor={WHITE} style={styles.icon} />
+          <Image accessibilityLabel="" source={searchImages.clear} tintColor={WHITE} style={styles.icon} />
         </Pressable>
       )}
     </View>
@@ -106,6 +122,9 @@ const styles = StyleSheet.create({
     color: WHITE,
     ...FONT_SEMI_BOLD,
     fontSize: 12,
+  },
+  placeholder: {
+    lineHeight: HEIGHT,
   },
   clear: {
     position: 'absolute',

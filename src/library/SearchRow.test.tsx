@@ -155,7 +155,7 @@ describe('card', () => {
       />,
     );
     expect(screen.getByTestId('show-row-3')).toHaveStyle({ opacity: 0.5 });
-    expect(screen.getByRole('button', { name: 'Pin' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Pin / })).toBeOnTheScreen();
   });
 
   test('in the details screen a fully seen show is not dimmed', () => {

@@ -29,6 +29,7 @@ import {
 import { VerticalSeparator } from '../kit/VerticalSeparator';
 import type { TvShow } from '../stores/records';
 import { getRatingStringForTvShow, getSeasonCount, isEnded } from '../stores/showHelpers';
+import { cardLabel, pinLabel } from './labels';
 import { ViewType } from './viewType';
 
 export const POSTER_WIDTH = 90;
@@ -126,6 +127,7 @@ export function SearchRow({
   const networks = tvShow.networks.length > 0 ? tvShow.networks.map((n) => n.name).join(' / ') : '---';
   const showsStatus = tvShow.status.toLowerCase() !== 'returning series';
   const seasonCount = getSeasonCount(tvShow.seasons);
+  const seasonWord = seasonCount > 1 ? 'seasons' : 'season';
   const info = getInfoItem(tvShow, viewType, isInWatchlist, allSeen);
   const dimmedPart = isDimmed ? styles.dimmed : undefined;
 
@@ -137,8 +139,14 @@ export function SearchRow({
       style={[styles.card, isAlmostDeleted && styles.almostDeleted]}
     >
       <Touchable
-        accessibilityLabel={tvShow.name}
-        accessibilityState={{ expanded: isExpanded }}
+        accessibilityLabel={cardLabel([
+          tvShow.name,
+          networks,
+          showsStatus && tvShow.status,
+          `${seasonCount} ${seasonWord}`,
+          info?.text,
+        ])}
+        aria-expanded={isExpanded}
         activeOpacity={PRESSED_OPACITY}
         onPress={onPress}
         style={[styles.cardBody, { backgroundColor: getCardBackground(isExpanded, isDimmed) }]}
@@ -149,6 +157,7 @@ export function SearchRow({
           contentFit="cover"
           cachePolicy="memory-disk"
           recyclingKey={String(tvShow.id)}
+          accessibilityLabel=""
           style={[styles.poster, dimmedPart]}
         />
         <View style={styles.body}>
@@ -179,7 +188,7 @@ export function SearchRow({
           <View style={[styles.band, isDimmed && styles.dimmedBand]}>
             <View style={[styles.seasons, dimmedPart]}>
               <AppText style={styles.seasonCount}>{seasonCount}</AppText>
-              <AppText style={styles.seasonLabel}>{seasonCount > 1 ? 'seasons' : 'season'}</AppText>
+              <AppText style={styles.seasonLabel}>{seasonWord}</AppText>
             </View>
             <VerticalSeparator isDark style={styles.bandSeparator} />
             {info && (
@@ -188,6 +197,7 @@ export function SearchRow({
                   source={info.icon}
                   tintColor={info.tintsIcon ? info.color : undefined}
                   contentFit="contain"
+                  accessibilityLabel=""
                   style={styles.infoIcon}
                 />
                 <AppText numberOfLines={1} style={[styles.infoText, { color: info.color }]}>
@@ -199,8 +209,7 @@ export function SearchRow({
         </View>
       </Touchable>
       <Touchable
-        accessibilityLabel={isInWatchlist ? 'Unpin' : 'Pin'}
-        accessibilityState={{ selected: isInWatchlist }}
+        accessibilityLabel={pinLabel(isInWatchlist, tvShow.name)}
         testID={`show-pin-${tvShow.id}`}
         pressGuardMs={PRESS_GUARD_MS}
         hitSlop={10}
@@ -211,6 +220,7 @@ export function SearchRow({
           source={isInWatchlist ? icons.pinned : icons.pin}
           tintColor={isInWatchlist ? ACCENT_COLOR : LIGHT_GRAY}
           contentFit="contain"
+          accessibilityLabel=""
           style={styles.pin}
         />
       </Touchable>

@@ -53,7 +53,8 @@ function sectionTitles(): string[] {
 function rowNames(): string[] {
   return screen.getAllByTestId(/^show-row-/).map((row) => {
     const card = within(row).getAllByRole('button')[0];
-    return card.props.accessibilityLabel as string;
+    // The card's label starts with the show's name, before the rest of what it shows.
+    return (card.props.accessibilityLabel as string).split(', ')[0];
   });
 }
 

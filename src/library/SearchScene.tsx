@@ -270,7 +270,12 @@ export const SearchScene = observer(function SearchScene({ navigation, route }: 
             onPress={() => navigation.goBack()}
             style={BACK_BUTTON_STYLE}
           >
-            <Image source={icons.navigationArrow} tintColor={WHITE} style={styles.backArrow} />
+            <Image
+              accessibilityLabel=""
+              source={icons.navigationArrow}
+              tintColor={WHITE}
+              style={styles.backArrow}
+            />
           </Pressable>
           <View style={styles.searchBox}>
             <SearchBoxComponent ref={searchBox} query={searchStore.searchQuery} onTextChange={onTextChange} />
@@ -307,8 +312,19 @@ const LibraryWelcome = observer(function LibraryWelcome() {
   return (
     <InfoCard>
       <View style={styles.welcome}>
-        <Image source={infoCards.filters} contentFit="contain" style={styles.welcomePicture} />
-        <Image source={icons.arrowUp} tintColor={WHITE} contentFit="contain" style={styles.welcomeArrow} />
+        <Image
+          accessibilityLabel=""
+          source={infoCards.filters}
+          contentFit="contain"
+          style={styles.welcomePicture}
+        />
+        <Image
+          accessibilityLabel=""
+          source={icons.arrowUp}
+          tintColor={WHITE}
+          contentFit="contain"
+          style={styles.welcomeArrow}
+        />
         <AppText style={styles.welcomeTitle}>Filters to make tracking shows easy</AppText>
         <View style={styles.welcomeBar} />
         <AppText style={styles.welcomeNote}>

@@ -61,7 +61,7 @@ describe('unpinning in the library', () => {
     const onExpandTvShow = jest.fn();
     await renderItem({ onExpandTvShow, isExpanded: true });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Unpin' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Unpin / }));
     await settle();
     expect(onExpandTvShow).toHaveBeenCalledWith(show, false);
     expect(backend.calls('userToggleTvShowWatchList')).toEqual([['id-token', 7, false]]);
@@ -75,7 +75,7 @@ describe('unpinning in the library', () => {
 
   test('shrinks from its measured height while fading', async () => {
     await renderItem();
-    fireEvent.press(screen.getByRole('button', { name: 'Unpin' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Unpin / }));
     await settle();
     expect(screen.getByTestId('show-item-7')).toHaveStyle({ height: 151, opacity: 1 });
     act(() => jest.advanceTimersByTime(UNPIN_DELAY + UNPIN_FADE_DURATION / 2));
@@ -86,10 +86,10 @@ describe('unpinning in the library', () => {
 
   test('pinning again within the delay keeps the row, whole, and its details can open', async () => {
     const { rerender } = await renderItem();
-    fireEvent.press(screen.getByRole('button', { name: 'Unpin' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Unpin / }));
     await settle();
     act(() => jest.advanceTimersByTime(2000));
-    fireEvent.press(screen.getByRole('button', { name: 'Pin' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Pin / }));
     await settle();
     act(() => jest.advanceTimersByTime(UNPIN_DELAY + UNPIN_FADE_DURATION + 100));
 
@@ -103,12 +103,12 @@ describe('unpinning in the library', () => {
   test('a failed unpin is undone by the store: the row stays with one toast', async () => {
     backend.failNext('userToggleTvShowWatchList');
     await renderItem();
-    fireEvent.press(screen.getByRole('button', { name: 'Unpin' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Unpin / }));
     await settle();
     expect(toastState.message).toBe('Oops, some wires got messed up 😬');
     act(() => jest.advanceTimersByTime(UNPIN_DELAY + UNPIN_FADE_DURATION + 100));
     expect(libraryIds()).toEqual([7, 8]);
-    expect(screen.getByRole('button', { name: 'Unpin' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Unpin / })).toBeOnTheScreen();
   });
 
   test('a show unpinned elsewhere fades at full height and leaves the list', async () => {
@@ -133,24 +133,24 @@ test.each([ViewType.SEARCH, ViewType.DETAILS])(
   'view %s: an unpinned show stays with a grey pin',
   async (viewType) => {
     await renderItem({ viewType });
-    fireEvent.press(screen.getByRole('button', { name: 'Unpin' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Unpin / }));
     await settle();
     act(() => jest.advanceTimersByTime(UNPIN_DELAY + UNPIN_FADE_DURATION + 100));
     expect(libraryIds()).toEqual([7, 8]);
-    expect(screen.getByRole('button', { name: 'Pin' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Pin / })).toBeOnTheScreen();
     expect(screen.getByTestId('show-row-7')).not.toHaveStyle({ opacity: 0.5 });
   },
 );
 
 test('two taps on the pin within 200 ms change the pinned state once', async () => {
   await renderItem({ viewType: ViewType.SEARCH });
-  fireEvent.press(screen.getByRole('button', { name: 'Unpin' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Unpin / }));
   act(() => jest.advanceTimersByTime(150));
-  fireEvent.press(screen.getByRole('button', { name: 'Pin' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Pin / }));
   await settle();
   expect(userStore.user?.watchListTvShows.has(7)).toBe(false);
   act(() => jest.advanceTimersByTime(60));
-  fireEvent.press(screen.getByRole('button', { name: 'Pin' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Pin / }));
   await settle();
   expect(userStore.user?.watchListTvShows.has(7)).toBe(true);
 });

@@ -16,6 +16,7 @@ export function WatchlistFilterButton({ watchlistFilter, isActive, onPress }: Wa
     <AccentButton
       title={watchlistFilter.title}
       onPress={() => onPress(watchlistFilter.type)}
+      selected={isActive}
       activeButtonColor={isActive ? undefined : INACTIVE_FILTER_BACKGROUND_GRADIENT}
       textStyle={isActive ? undefined : styles.inactiveTitle}
       buttonExtraStyle={styles.button}

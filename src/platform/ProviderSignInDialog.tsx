@@ -32,7 +32,12 @@ export const ProviderSignInDialog = observer(function ProviderSignInDialog({
           accessibilityLabel={`${identity.name} ${identity.email}`}
           onPress={() => requests.choose(identity)}
         >
-          <Image source={{ uri: identity.picture }} style={styles.avatar} accessibilityIgnoresInvertColors />
+          <Image
+            accessibilityLabel=""
+            source={{ uri: identity.picture }}
+            style={styles.avatar}
+            accessibilityIgnoresInvertColors
+          />
           <View style={styles.identityText}>
             <AppText style={styles.name}>{identity.name}</AppText>
             <AppText style={styles.email}>{identity.email}</AppText>

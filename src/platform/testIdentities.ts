@@ -35,6 +35,8 @@ export const TEST_IDENTITIES: Record<ProviderId, TestIdentity[]> = {
     identity('google', 'Milo Brandt', 'milo.brandt@example.com', ORANGE),
     identity('google', 'Sana Okafor', 'sana.okafor@example.com', HEART_PINK),
     identity('google', 'Ines Varga', 'ines.varga@example.com', ORANGE),
+    identity('google', 'Lena Park', 'lena.park@example.com', ACCENT_COLOR),
+    identity('google', 'Ravi Menon', 'ravi.menon@example.com', HEART_PINK),
   ],
   'facebook.com': [
     identity('facebook', 'Rosa Ferreira', 'rosa.ferreira@example.com', ACCENT_COLOR),

@@ -28,6 +28,8 @@ export interface LoginButtonProps {
   style?: StyleProp<ViewStyle>;
   /** A press unlinks the provider instead of signing in with it. */
   unlink?: boolean;
+  /** Takes no presses and leaves the keyboard's order. */
+  disabled?: boolean;
 }
 
 export function getLoginButtonLabel(labelPrefix: string, type: LoginType): string {
@@ -35,7 +37,13 @@ export function getLoginButtonLabel(labelPrefix: string, type: LoginType): strin
 }
 
 /** One provider's pill: its logo and "Sign in with <provider>" (or the caller's prefix). */
-export function LoginButton({ labelPrefix = 'Sign in with', type, style, unlink = false }: LoginButtonProps) {
+export function LoginButton({
+  labelPrefix = 'Sign in with',
+  type,
+  style,
+  unlink = false,
+  disabled = false,
+}: LoginButtonProps) {
   const [radius, setRadius] = useState(0);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => setRadius(event.nativeEvent.layout.height / 2),
@@ -49,6 +57,7 @@ export function LoginButton({ labelPrefix = 'Sign in with', type, style, unlink 
   return (
     <Touchable
       accessibilityLabel={label}
+      disabled={disabled}
       onLayout={onLayout}
       onPress={onPress}
       style={[styles.body, { borderRadius: radius }, style]}

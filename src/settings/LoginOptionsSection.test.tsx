@@ -73,7 +73,10 @@ describe('LoginOptionsSection', () => {
     expect(screen.queryByLabelText('Signing in')).toBeNull();
     act(() => runInAction(() => (store.isLoggingIn = true)));
     expect(screen.getByLabelText('Signing in')).toBeOnTheScreen();
-    expect(screen.getByTestId('login-options-content')).toHaveStyle({ opacity: 0 });
+    // Hidden to sight and to screen readers alike.
+    const content = screen.getByTestId('login-options-content', { includeHiddenElements: true });
+    expect(content).toHaveStyle({ opacity: 0 });
+    expect(screen.queryByText("How YOU doin'?")).toBeNull();
     act(() => runInAction(() => (store.isLoggingIn = false)));
     expect(screen.queryByLabelText('Signing in')).toBeNull();
     expect(screen.getByText("How YOU doin'?")).toBeOnTheScreen();

@@ -27,7 +27,12 @@ export const LoginOptionsSection = observer(function LoginOptionsSection({
   const isLoggingIn = userStore.isLoggingIn;
   return (
     <View style={styles.card}>
-      <View testID="login-options-content" style={[styles.content, isLoggingIn && styles.hidden]}>
+      {/* Hidden while a sign-in runs: out of the screen reader's and the keyboard's reach too. */}
+      <View
+        testID="login-options-content"
+        aria-hidden={isLoggingIn}
+        style={[styles.content, isLoggingIn && styles.hidden]}
+      >
         <Image source={loginPictures.person} resizeMode="contain" style={styles.person} />
         <AppText style={styles.title}>How YOU doin&apos;?</AppText>
         <AppText style={styles.description}>
@@ -35,19 +40,23 @@ export const LoginOptionsSection = observer(function LoginOptionsSection({
         </AppText>
         <View style={styles.buttons}>
           {getAllLoginTypes().map((type) => (
-            <LoginButton key={type} type={type} style={styles.button} />
+            <LoginButton key={type} type={type} disabled={isLoggingIn} style={styles.button} />
           ))}
         </View>
         {showCloseButton && (
           <View style={styles.close}>
-            <AccentButton title="Maybe later" onPress={() => userStore.closeLoginOptions()} />
+            <AccentButton
+              title="Maybe later"
+              disabled={isLoggingIn}
+              onPress={() => userStore.closeLoginOptions()}
+            />
           </View>
         )}
       </View>
       {isLoggingIn && (
         // Covers the whole card so that no button takes a second press while a sign-in runs.
-        <View accessibilityLabel="Signing in" style={styles.busy} onStartShouldSetResponder={() => true}>
-          <ActivityIndicator />
+        <View style={styles.busy} onStartShouldSetResponder={() => true}>
+          <ActivityIndicator accessibilityLabel="Signing in" />
         </View>
       )}
     </View>

@@ -6,6 +6,7 @@ import { askNotificationPermissionIfNeeded } from '../actions/notificationPermis
 import { AppText } from '../kit/AppText';
 import { RoundedGrayContainer } from '../kit/RoundedGrayContainer';
 import { ACCENT_COLOR, FONT_BOLD, LIGHT_GRAY, SETTINGS_SECTION_TITLE, WHITE } from '../kit/theme';
+import { selectedState } from '../kit/selectedState';
 import { Touchable } from '../kit/Touchable';
 import { userStore, type NotificationPreferences } from '../stores';
 import { NotificationTimePicker } from './NotificationTimePicker';
@@ -115,7 +116,7 @@ export const NotificationsSection = observer(function NotificationsSection() {
             <Touchable
               key={day.index}
               accessibilityLabel={day.name}
-              aria-selected={isChosen}
+              {...selectedState(isChosen)}
               aria-disabled={!enabled}
               disabled={!enabled}
               onPress={() => toggleNotificationDay(day.index)}

@@ -87,7 +87,7 @@ describe('PrivacyPolicyScene', () => {
   test('the navigation bar takes its title from the route', () => {
     expect(navigationOptions({ route })).toMatchObject({
       headerTitle: 'Terms & Privacy',
-      headerBackTitle: 'Back',
+      headerTitleStyle: { fontFamily: 'Montserrat-Bold' },
       headerTransparent: false,
     });
   });

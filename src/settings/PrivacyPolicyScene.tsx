@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import Markdown from 'react-native-markdown-display';
 
 import { BrandScreen } from '../kit/BrandScreen';
+import { headerWithBack } from '../kit/HeaderBackButton';
 import { LoadingScreen } from '../kit/LoadingScreen';
 import { BOTTOM_PADDING } from '../kit/TabBar';
 import { FONT_MEIDUM, SCREEN_BACKGROUND, SCROLL_VIEW_KEYBOARD_DISMISSER, WHITE } from '../kit/theme';
@@ -29,8 +30,7 @@ export function navigationOptions({ route }: { route: PrivacyPolicyRoute }): Nat
     headerTransparent: false,
     title: route.params?.[SCENE_TITLE_PARAM] ?? '',
     headerTitle: route.params?.[SCENE_TITLE_PARAM] ?? '',
-    headerBackTitle: 'Back',
-    headerBackButtonDisplayMode: 'default',
+    ...headerWithBack(true),
   };
 }
 
@@ -83,6 +83,9 @@ export function PrivacyPolicyScene({ route }: { route: PrivacyPolicyRoute }) {
         <ScrollView
           {...SCROLL_VIEW_KEYBOARD_DISMISSER}
           testID="privacy-policy-scroll"
+          // A keyboard reaches the document, to scroll it with the arrow keys.
+          focusable
+          accessibilityLabel="Terms and Privacy Policy"
           contentContainerStyle={styles.content}
         >
           <Markdown style={markdownStyles} onLinkPress={openLink}>

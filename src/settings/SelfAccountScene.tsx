@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AccentButton } from '../kit/AccentButton';
 import { BrandScreen } from '../kit/BrandScreen';
+import { headerWithBack } from '../kit/HeaderBackButton';
 import { BOTTOM_PADDING } from '../kit/TabBar';
 import { DELETE_ACCOUNT_GRADIENT, FONT_SEMI_BOLD } from '../kit/theme';
 import { userStore } from '../stores';
@@ -20,8 +21,7 @@ export const navigationOptions: NativeStackNavigationOptions = {
   headerTransparent: false,
   headerTitle: 'Account',
   title: 'Account',
-  headerBackTitle: 'Back',
-  headerBackButtonDisplayMode: 'default',
+  ...headerWithBack(true),
 };
 
 export interface SelfAccountSceneProps {

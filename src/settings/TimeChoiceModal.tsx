@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../kit/AppText';
 import { DialogFrame } from '../kit/DialogFrame';
+import { selectedState } from '../kit/selectedState';
 import { Touchable } from '../kit/Touchable';
 import {
   ACCENT_COLOR,
@@ -46,7 +47,7 @@ function Column({ values, selected, unit, onSelect }: ColumnProps) {
           <Touchable
             key={value}
             accessibilityLabel={`${unit} ${pad(value)}`}
-            aria-selected={isSelected}
+            {...selectedState(isSelected)}
             onPress={() => onSelect(value)}
             style={[styles.item, isSelected && styles.selectedItem]}
           >

@@ -84,6 +84,8 @@ export interface WatchlistFilter {
 
 export interface ExploreRowItem {
   tvShowId: number;
+  /** The show's name, where the backend sends it; the cards' labels say it. */
+  tvShowName?: string;
   poster?: string | null;
   tvShowRating?: number | null;
 }

@@ -24,32 +24,32 @@ function renderCard(episodeState: EpisodeState, onMarkSeen = jest.fn(), onTvShow
 describe('TimelineItem', () => {
   test.each([
     [EpisodeState.FUTURE, null, DIMMED_CARD_BACKGROUND, TRANSPARENT],
-    [EpisodeState.SEEN, 'Mark E5 unseen', DIMMED_CARD_BACKGROUND, TRANSPARENT],
-    [EpisodeState.NEW, 'Mark E5 seen', CARD_BACKGROUND, ACCENT_COLOR],
-    [EpisodeState.READ, 'Mark E5 seen', CARD_BACKGROUND, TRANSPARENT],
+    [EpisodeState.SEEN, 'Mark episode 5 of Night Ferry unseen', DIMMED_CARD_BACKGROUND, TRANSPARENT],
+    [EpisodeState.NEW, 'Mark episode 5 of Night Ferry seen', CARD_BACKGROUND, ACCENT_COLOR],
+    [EpisodeState.READ, 'Mark episode 5 of Night Ferry seen', CARD_BACKGROUND, TRANSPARENT],
   ])('state %i: control %p, card %s, dot %s', (state, control, cardColor, dotColor) => {
     renderCard(state);
     expect(screen.getByText('E5')).toBeOnTheScreen();
     if (control) expect(screen.getByRole('button', { name: control })).toBeOnTheScreen();
-    else expect(screen.queryByRole('button', { name: /Mark E5/ })).toBeNull();
+    else expect(screen.queryByRole('button', { name: /Mark episode 5/ })).toBeNull();
     expect(screen.getByTestId('episode-card')).toHaveStyle({ backgroundColor: cardColor });
     expect(screen.getByTestId('episode-dot')).toHaveStyle({ backgroundColor: dotColor });
   });
 
   test('the seen control asks for the opposite of the current state', () => {
     const unseen = renderCard(EpisodeState.NEW);
-    fireEvent.press(screen.getByRole('button', { name: 'Mark E5 seen' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mark episode 5 of Night Ferry seen' }));
     expect(unseen.onMarkSeen).toHaveBeenCalledWith(501, true);
     unseen.unmount();
 
     const seen = renderCard(EpisodeState.SEEN);
-    fireEvent.press(screen.getByRole('button', { name: 'Mark E5 unseen' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mark episode 5 of Night Ferry unseen' }));
     expect(seen.onMarkSeen).toHaveBeenCalledWith(501, false);
   });
 
   test('the poster opens the show', () => {
     const { onTvShowOpen } = renderCard(EpisodeState.READ);
-    fireEvent.press(screen.getByRole('button', { name: 'Open Night Ferry' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Show details of Night Ferry' }));
     expect(onTvShowOpen).toHaveBeenCalledTimes(1);
   });
 

@@ -39,12 +39,13 @@ function TimelineItemView({ season, episode, episodeState, onMarkSeen, onTvShowO
     <View style={styles.item}>
       <View testID="episode-card" style={[styles.card, dimmed && styles.dimmedCard]}>
         <Touchable
-          accessibilityLabel={`Open ${season.tvShowName}`}
+          accessibilityLabel={`Show details of ${season.tvShowName}`}
           activeOpacity={0.7}
           onPress={onTvShowOpen}
           style={styles.posterTouch}
         >
           <Image
+            accessibilityLabel=""
             source={posterUrl ? { uri: posterUrl } : posters.placeholder}
             contentFit="cover"
             style={styles.poster}
@@ -55,8 +56,7 @@ function TimelineItemView({ season, episode, episodeState, onMarkSeen, onTvShowO
           <AppText style={[styles.number, dimmed && styles.dimmedNumber]}>E{episode.number}</AppText>
           {episodeState !== EpisodeState.FUTURE && (
             <Touchable
-              accessibilityLabel={`Mark E${episode.number} ${isSeen ? 'unseen' : 'seen'}`}
-              accessibilityState={{ checked: isSeen }}
+              accessibilityLabel={`Mark episode ${episode.number} of ${season.tvShowName} ${isSeen ? 'unseen' : 'seen'}`}
               activeOpacity={0.2}
               hitSlop={SEEN_CONTROL_HIT_SLOP}
               onPress={() => onMarkSeen(episode.id, !isSeen)}

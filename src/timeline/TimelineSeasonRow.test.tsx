@@ -90,14 +90,14 @@ describe('TimelineSeasonRow', () => {
     [true, false],
   ])('marking from a card (specials %p) updates the library count: %p', (isSpecialsSeason, updatesCount) => {
     render(<TimelineSeasonRow {...props({ seasonToSee: makeSeason({ isSpecialsSeason }) })} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Mark E2 seen' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mark episode 2 of Night Ferry seen' }));
     expect(markEpisodes).toHaveBeenCalledWith(612, 2, [2], true, updatesCount, false, true);
   });
 
   test('the show name and the posters open the details on the timeline stack', () => {
     render(<TimelineSeasonRow {...props()} />);
     fireEvent.press(screen.getByRole('link', { name: 'Night Ferry' }));
-    fireEvent.press(screen.getAllByRole('button', { name: 'Open Night Ferry' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Show details of Night Ferry' })[0]);
     expect(navigation.push).toHaveBeenCalledTimes(2);
     expect(navigation.push).toHaveBeenCalledWith('TvShowDetailsScene', { tvShowId: 612 });
   });

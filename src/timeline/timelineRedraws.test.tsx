@@ -49,7 +49,7 @@ test('marking an episode redraws one row and one card', async () => {
   const before = getRenderCounts();
   act(() => userStore.setSeenEpisodes([201], true));
   const row = within(screen.getByTestId('timeline-row-false_2'));
-  expect(row.getByRole('button', { name: 'Mark E1 unseen' })).toBeOnTheScreen();
+  expect(row.getByRole('button', { name: /^Mark episode 1 of .+ unseen$/ })).toBeOnTheScreen();
   const after = getRenderCounts();
   expect({ rows: after.rows - before.rows, cards: after.cards - before.cards }).toEqual({
     rows: 1,
