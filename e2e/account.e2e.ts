@@ -180,7 +180,7 @@ test.describe('notification preferences', () => {
     await day(page, 'Tuesday').click({ force: true });
     await page.getByRole('button', { name: 'Notification time 11:00' }).click({ force: true });
     await expect(page.getByRole('dialog', { name: 'Notification time' })).toHaveCount(0);
-    await expect(day(page, 'Tuesday')).toHaveAttribute('aria-selected', 'false');
+    await expect(day(page, 'Tuesday')).toHaveAttribute('aria-pressed', 'false');
 
     await toggle.click();
     await expect(toggle).toHaveAttribute('aria-checked', 'true');

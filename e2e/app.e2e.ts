@@ -144,7 +144,7 @@ test('two failures in quick succession show the generic toast once', async ({ pa
     if (response.url().endsWith('/api/user-toggleTvShowWatchList') && response.status() === 500) failed += 1;
   });
 
-  const pins = page.getByRole('button', { name: 'Pin', exact: true });
+  const pins = page.getByRole('button', { name: /^Pin / });
   await expect(pins.nth(1)).toBeVisible();
   // A show may stand in several rows: take two different shows.
   const allIds = await pins.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
@@ -157,7 +157,7 @@ test('two failures in quick succession show the generic toast once', async ({ pa
   await expect(message).toBeVisible();
   await expect(message).toHaveCount(1);
   // Both pins were rolled back.
-  for (const id of ids) await expect(page.getByTestId(id).first()).toHaveAccessibleName('Pin');
+  for (const id of ids) await expect(page.getByTestId(id).first()).toHaveAccessibleName(/^Pin /);
   await expect(message).toHaveCount(0, { timeout: 5000 });
 });
 

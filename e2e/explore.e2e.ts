@@ -121,7 +121,7 @@ test.describe('pin tutorial and pins', () => {
     expect(await pinTint(pin)).toBe('rgba(255, 255, 255, 0.3)');
     const timeline = page.waitForResponse((r) => r.url().endsWith('/api/user-getTimelineSeasons'));
     await pin.click();
-    await expect(pin).toHaveAccessibleName('Unpin');
+    await expect(pin).toHaveAccessibleName(/^Unpin /);
     await expect.poll(() => pinTint(pin)).toBe(PINNED_TINT);
 
     // 1200 ms after the pin the library icon squashes and stretches for a second.
@@ -143,7 +143,7 @@ test.describe('pin tutorial and pins', () => {
 
     await tab(page, 'Explore').click();
     await pin.click();
-    await expect(pin).toHaveAccessibleName('Pin');
+    await expect(pin).toHaveAccessibleName(/^Pin /);
     await expect(tutorial).toBeVisible();
   });
 });
@@ -191,7 +191,7 @@ test.describe('a new viewer', () => {
       const pin = pinOf(page, id);
       const saved = page.waitForResponse((r) => r.url().endsWith('/api/user-toggleTvShowWatchList'));
       await pin.click();
-      await expect(pin).toHaveAccessibleName('Unpin');
+      await expect(pin).toHaveAccessibleName(/^Unpin /);
       expect((await saved).ok()).toBe(true);
     }
     await expect(page.getByText(PIN_TUTORIAL)).toHaveCount(0);
@@ -221,7 +221,7 @@ test.describe('a new viewer', () => {
     await expect(page.getByText(WELCOME)).toHaveCount(0);
 
     await tab(page, 'Explore').click();
-    for (const id of ids) await expect(pinOf(page, id)).toHaveAccessibleName('Unpin');
+    for (const id of ids) await expect(pinOf(page, id)).toHaveAccessibleName(/^Unpin /);
     await expect(page.getByText(PIN_TUTORIAL)).toHaveCount(0);
   });
 });

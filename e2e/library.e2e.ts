@@ -24,12 +24,14 @@ function libraryList(page: Page): Locator {
   return page.getByTestId('library-list');
 }
 
-/** The show rows of a list, as the card names in screen order. */
+/** The show rows of a list, as the card names in screen order (a card's label starts with it). */
 function rowNames(list: Locator): Promise<string[]> {
   return list
     .getByTestId(/^show-row-/)
     .evaluateAll((rows) =>
-      rows.map((row) => row.querySelector('[role="button"]')?.getAttribute('aria-label') ?? ''),
+      rows.map(
+        (row) => row.querySelector('[role="button"]')?.getAttribute('aria-label')?.split(', ')[0] ?? '',
+      ),
     );
 }
 
@@ -148,9 +150,9 @@ test('a search finds a show by part of its name; pinning it from the results add
   await expect(result.getByText(/ \/ 5$|^---$/)).toBeVisible();
 
   const pinRequest = page.waitForResponse((r) => r.url().endsWith('/api/user-toggleTvShowWatchList'));
-  await result.getByRole('button', { name: 'Pin' }).click();
+  await result.getByRole('button', { name: `Pin ${wanted.name}` }).click();
   expect((await pinRequest).ok()).toBe(true);
-  await expect(result.getByRole('button', { name: 'Unpin' })).toBeVisible();
+  await expect(result.getByRole('button', { name: `Unpin ${wanted.name}` })).toBeVisible();
   await shot(page, 'search-results');
 
   await tab(page, 'Library').click();

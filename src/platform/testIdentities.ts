@@ -37,6 +37,9 @@ export const TEST_IDENTITIES: Record<ProviderId, TestIdentity[]> = {
     identity('google', 'Ines Varga', 'ines.varga@example.com', ORANGE),
     identity('google', 'Lena Park', 'lena.park@example.com', ACCENT_COLOR),
     identity('google', 'Ravi Menon', 'ravi.menon@example.com', HEART_PINK),
+    identity('google', 'Yara Costa', 'yara.costa@example.com', ORANGE),
+    identity('google', 'Hugo Lenz', 'hugo.lenz@example.com', ACCENT_COLOR),
+    identity('google', 'Mei Tan', 'mei.tan@example.com', HEART_PINK),
   ],
   'facebook.com': [
     identity('facebook', 'Rosa Ferreira', 'rosa.ferreira@example.com', ACCENT_COLOR),
