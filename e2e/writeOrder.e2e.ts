@@ -56,7 +56,7 @@ test('an unpin held up on its way, then a pin at once: pinned after both replies
   await openShow(page, backend, [SHOW_ID], []);
   const details = page.getByTestId('tv-show-details-scroll');
   const pin = details.getByTestId(`show-pin-${SHOW_ID}`);
-  await expect(pin).toHaveAttribute('aria-label', 'Unpin');
+  await expect(pin).toHaveAttribute('aria-label', /^Unpin /);
 
   await overtake(
     page,
@@ -64,15 +64,15 @@ test('an unpin held up on its way, then a pin at once: pinned after both replies
     'user-toggleTvShowWatchList',
     () => pin.click(),
     async () => {
-      await expect(pin).toHaveAttribute('aria-label', 'Pin');
+      await expect(pin).toHaveAttribute('aria-label', /^Pin /);
       await pin.click();
     },
   );
-  await expect(pin).toHaveAttribute('aria-label', 'Unpin');
+  await expect(pin).toHaveAttribute('aria-label', /^Unpin /);
 
   await page.reload();
   await expect(page.getByTestId('glance-box')).toBeVisible({ timeout: 20_000 });
-  await expect(pin).toHaveAttribute('aria-label', 'Unpin');
+  await expect(pin).toHaveAttribute('aria-label', /^Unpin /);
   await shot(page, 'details-pinned-after-overtaking');
 });
 
@@ -91,7 +91,7 @@ test('an unmark held up on its way, then a mark at once: seen after both replies
   if (!season) throw new Error('the show has no released regular season');
   const episode = season.episodes[0];
   await openShow(page, backend, [SHOW_ID], [episode.id]);
-  await page.getByRole('button', { name: season.name, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^(\\d{4} )?${season.name}$`) }).click();
   const markAs = (state: 'seen' | 'unseen') =>
     page.getByRole('button', { name: `Mark episode ${episode.episodeNumber} ${state}` });
 
@@ -106,7 +106,7 @@ test('an unmark held up on its way, then a mark at once: seen after both replies
 
   await page.reload();
   await expect(page.getByTestId('glance-box')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: season.name, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^(\\d{4} )?${season.name}$`) }).click();
   await expect(markAs('unseen')).toBeVisible();
   await shot(page, 'details-seen-after-overtaking');
 });
