@@ -8,6 +8,7 @@ jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('./src/platform/alerts', () => jest.requireActual('./src/platform/alerts.fake'));
 jest.mock('./src/platform/analytics', () => jest.requireActual('./src/platform/analytics.fake'));
 jest.mock('./src/platform/auth', () => jest.requireActual('./src/platform/auth.fake'));
+jest.mock('./src/platform/connectivity', () => jest.requireActual('./src/platform/connectivity.fake'));
 jest.mock('./src/platform/crashReporter', () => jest.requireActual('./src/platform/crashReporter.fake'));
 jest.mock('./src/platform/haptics', () => jest.requireActual('./src/platform/haptics.fake'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links.fake'));

@@ -42,8 +42,10 @@ async function start(reply: Partial<UserReply> = {}): Promise<void> {
 }
 
 const libraryNames = () => searchStore.watchlistTvShows?.map((show) => show.name);
-const countOf = (id: number) =>
-  searchStore.watchlistResults?.find((e) => e.tvShow.id === id)?.tvShow.seenEpisodesCount;
+const countOf = (id: number) => {
+  const show = searchStore.watchlistResults?.find((e) => e.tvShow.id === id)?.tvShow;
+  return show && searchStore.seenEpisodesCountOf(show);
+};
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });

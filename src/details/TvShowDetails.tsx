@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { Fragment, useCallback, useEffect, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { markEpisodes } from '../actions/showActions';
 import { icons } from '../images';
 import { AppText } from '../kit/AppText';
+import { useRecoveringLoad } from '../kit/recoveringLoad';
 import { Spinner } from '../kit/Spinner';
 import {
   FONT_MEIDUM,
@@ -82,16 +83,20 @@ export const TvShowDetails = observer(function TvShowDetails({
   const [seasons, setSeasons] = useState<Season[] | undefined>(undefined);
   const [providers, setProviders] = useState<StreamingProvider[] | undefined>(undefined);
   const tvShowId = tvShow.id;
+  const shownId = useRef(tvShowId);
 
-  // Both lists are asked for once per panel; answers that land after it is gone are dropped.
+  // The seasons are asked for once per panel, and again by themselves until they arrive.
+  const seasonList = useRecoveringLoad(async () => {
+    const asked = tvShowId;
+    const answer = await api.tvShowSeasonsWithEpisodes(asked);
+    if (shownId.current === asked) setSeasons(prepareSeasons(answer));
+  });
+
+  // Providers are asked for once per panel; answers that land after it is gone are dropped.
   useEffect(() => {
+    shownId.current = tvShowId;
+    seasonList.start();
     let alive = true;
-    api
-      .tvShowSeasonsWithEpisodes(tvShowId)
-      .then((answer) => {
-        if (alive) setSeasons(prepareSeasons(answer));
-      })
-      .catch(() => undefined);
     const country = userStore.user?.locale.country;
     if (country) {
       api
@@ -106,7 +111,7 @@ export const TvShowDetails = observer(function TvShowDetails({
     return () => {
       alive = false;
     };
-  }, [tvShowId]);
+  }, [tvShowId, seasonList]);
 
   const onSeasonPress = useCallback((seasonNumber: number) => {
     setExpandedSeason((open) => (open === seasonNumber ? undefined : seasonNumber));

@@ -25,12 +25,14 @@ function setCurrentAppState(state: AppStateStatus) {
 
 /** Sends the app to the background and brings it back `awayMs` later. */
 async function leaveAndReturn(awayMs: number) {
-  const listener = jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1] as (
-    s: AppStateStatus,
-  ) => void;
-  act(() => listener('background'));
+  const send = (state: AppStateStatus) => {
+    setCurrentAppState(state);
+    for (const [, listener] of jest.mocked(AppState.addEventListener).mock.calls)
+      (listener as (s: AppStateStatus) => void)(state);
+  };
+  act(() => send('background'));
   jest.setSystemTime(Date.now() + awayMs);
-  act(() => listener('active'));
+  act(() => send('active'));
   await act(async () => undefined);
 }
 
@@ -107,6 +109,22 @@ describe('loading the rows', () => {
 
     await leaveAndReturn(MINUTE);
     expect(searchStore.loadExplore).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed load is tried again by itself after 1 s, then 2 s, until the rows arrive', async () => {
+    searchStore.loadExplore.mockRejectedValueOnce(new Error('offline'));
+    searchStore.loadExplore.mockRejectedValueOnce(new Error('offline'));
+    render(<ExploreScene />);
+    await act(async () => undefined);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(searchStore.loadExplore).toHaveBeenCalledTimes(2);
+    searchStore.loadExplore.mockImplementation(async () => setExploreRows(ROWS));
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(searchStore.loadExplore).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('Trending now')).toBeTruthy();
+    // Loaded: the next return within 4 hours loads nothing.
+    await leaveAndReturn(MINUTE);
+    expect(searchStore.loadExplore).toHaveBeenCalledTimes(3);
   });
 
   test('nothing loads while the app is in the background', async () => {

@@ -42,7 +42,7 @@ function renderScene(viewType: ViewType) {
 /** Lets the fake backend's replies and their continuations run. */
 async function settle() {
   await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    for (let i = 0; i < 30; i += 1) await Promise.resolve();
   });
 }
 
@@ -127,7 +127,7 @@ describe('library', () => {
     expect(backend.calls('userSetLibraryWelcomeSeen')).toHaveLength(1);
   });
 
-  test('the end of the list asks for the page after the last show; a failed page keeps the rows', async () => {
+  test('the end of the list asks for the page after the last show; a failed page keeps the rows and is asked for again by itself', async () => {
     const shows = ['A1', 'A2', 'A3'].map((name, i) => makeLibraryShow({ id: i + 1, name, doc: `c${i + 1}` }));
     backend.reply('userGetWatchlist', pagedWatchlist(shows, 2));
     signIn({ pinned: [1, 2, 3] });
@@ -139,8 +139,14 @@ describe('library', () => {
     fireEvent(screen.getByTestId('library-list'), 'endReached');
     await settle();
     expect(rowNames()).toEqual(['A1', 'A2']);
-
+    // Reaching the end again meanwhile does not send a second request.
     fireEvent(screen.getByTestId('library-list'), 'endReached');
+    await settle();
+    expect(backend.calls('userGetWatchlist')).toHaveLength(2);
+
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
     await settle();
     expect(backend.calls('userGetWatchlist').map((args) => args[2])).toEqual([undefined, 'c2', 'c2']);
     expect(rowNames()).toEqual(['A1', 'A2', 'A3']);

@@ -27,6 +27,7 @@ import { BrandScreen, SAFE_AREA_EXLUDES_WITH_TABS } from '../kit/BrandScreen';
 import { EmptyScreen } from '../kit/EmptyScreen';
 import { InfoCard } from '../kit/InfoCard';
 import { LoadingScreen } from '../kit/LoadingScreen';
+import { useRecoveringLoad } from '../kit/recoveringLoad';
 import { SIDE_PADDING } from '../kit/TabBar';
 import {
   FONT_BOLD,
@@ -131,28 +132,25 @@ export const SearchScene = observer(function SearchScene({ navigation, route }: 
     [isSearch],
   );
 
-  const loadStep = useCallback(async () => {
+  // The library's load step: a failure leaves the list as it was and is retried by itself.
+  const library = useRecoveringLoad(async () => {
     if (isSearch) return;
-    try {
-      await searchStore.loadWatchlistFilters();
-      const firebaseUser = userStore.user?.firebaseUser;
-      if (!firebaseUser) return;
-      const idToken = await firebaseUser.getIdToken();
-      await searchStore.loadWishlist(idToken);
-    } catch {
-      // The list stays as it was; reaching its end, a filter or a new identity tries again.
-    }
-  }, [isSearch]);
+    await searchStore.loadWatchlistFilters();
+    const firebaseUser = userStore.user?.firebaseUser;
+    if (!firebaseUser) return;
+    const idToken = await firebaseUser.getIdToken();
+    if (!(await searchStore.loadWishlist(idToken))) throw new Error('The library page did not load');
+  });
 
   // A new login hands over a new identity object for the same account: only another account reloads.
   const uid = userStore.user?.firebaseUser.uid;
   useEffect(() => {
-    void loadStep();
+    library.start();
     return () => {
       if (isSearch) searchStore.resetSearch();
       else searchStore.resetWatchlistData();
     };
-  }, [uid, isSearch, loadStep]);
+  }, [uid, isSearch, library]);
 
   useEffect(() => {
     if (!isSearch) return undefined;
@@ -187,7 +185,13 @@ export const SearchScene = observer(function SearchScene({ navigation, route }: 
   const onFilterPress = (type: string) => {
     searchStore.setActiveWatchlistFilter(type);
     setExpandedId(undefined);
-    void loadStep();
+    library.start();
+  };
+
+  // The first page is the load step's own: an empty list asks for nothing more, and a page already
+  // on its way is not asked for again.
+  const onEndReached = () => {
+    if (!isSearch && listData && listData.length > 0 && !library.isBusy()) library.start();
   };
 
   const sections = useMemo<ShowSection[]>(() => {
@@ -241,7 +245,7 @@ export const SearchScene = observer(function SearchScene({ navigation, route }: 
         stickySectionHeadersEnabled={false}
         initialNumToRender={INITIAL_ROWS}
         {...SCROLL_VIEW_KEYBOARD_DISMISSER}
-        onEndReached={() => void loadStep()}
+        onEndReached={onEndReached}
         onEndReachedThreshold={END_REACHED_THRESHOLD}
         ListHeaderComponent={isSearch ? null : <LibraryWelcome />}
         ListEmptyComponent={

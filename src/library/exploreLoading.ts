@@ -1,5 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
+
+import { useRecoveringLoad } from '../kit/recoveringLoad';
 
 /** The explore rows are editorial and change slowly: a return to the app reloads them at most this often. */
 export const EXPLORE_RELOAD_INTERVAL = 4 * 60 * 60 * 1000;
@@ -14,43 +16,27 @@ export function shouldLoadExplore(
   return lastLoadAt === undefined || now - lastLoadAt >= EXPLORE_RELOAD_INTERVAL;
 }
 
-function useAppState(): AppStateStatus {
-  const [appState, setAppState] = useState<AppStateStatus>(AppState.currentState);
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', setAppState);
-    return () => subscription.remove();
-  }, []);
-  return appState;
-}
-
 /**
  * Loads on creation and again when the app comes back to the foreground at least
  * `EXPLORE_RELOAD_INTERVAL` after the start of the last successful load. A failed load keeps the
- * old time, so the next return tries again.
+ * old time and is retried by itself (sooner when the app returns or the device comes online).
  */
 export function useExploreLoading(load: () => Promise<void>): void {
-  const appState = useAppState();
-  const [lastLoadAt, setLastLoadAt] = useState<number | undefined>(undefined);
-  // A load that finishes after the app went to the background still counts; only unmounting drops it.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const lastLoadAt = useRef<number | undefined>(undefined);
+  const rows = useRecoveringLoad(async () => {
+    const startedAt = Date.now();
+    await load();
+    if (lastLoadAt.current === undefined || lastLoadAt.current < startedAt) lastLoadAt.current = startedAt;
+  });
 
   useEffect(() => {
-    const startedAt = Date.now();
-    if (!shouldLoadExplore(appState, lastLoadAt, startedAt)) return;
-    load().then(
-      () => {
-        if (mounted.current)
-          setLastLoadAt((last) => (last !== undefined && last > startedAt ? last : startedAt));
-      },
-      () => undefined,
-    );
-    // `load` is the store's operation; only the foreground state and the load time drive reloads.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [appState, lastLoadAt]);
+    const startIfDue = (appState: AppStateStatus) => {
+      // A load that has not succeeded yet is the retry's to repeat, not this one's.
+      if (rows.isBusy()) return;
+      if (shouldLoadExplore(appState, lastLoadAt.current, Date.now())) rows.start();
+    };
+    startIfDue(AppState.currentState);
+    const subscription = AppState.addEventListener('change', startIfDue);
+    return () => subscription.remove();
+  }, [rows]);
 }

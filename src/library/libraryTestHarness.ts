@@ -37,8 +37,7 @@ export function resetLibrary(): void {
   runInAction(() => {
     searchStore.resetSearch();
     searchStore.resetWatchlistData();
-    searchStore.watchlistFilters = undefined;
-    searchStore.activeWatchlistFilter = undefined;
+    searchStore.resetWatchlistFilters();
     userStore.user = undefined;
   });
 }

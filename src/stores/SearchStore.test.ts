@@ -177,7 +177,7 @@ describe('the library list', () => {
     backend.reply('userGetWatchlist', shows([1, 'Alpha']));
     await store.loadWishlist('t');
     backend.failNext('userGetWatchlist');
-    await expect(store.loadWishlist('t')).resolves.toBeUndefined();
+    await expect(store.loadWishlist('t')).resolves.toBe(false);
     expect(names()).toEqual(['Alpha']);
     expect(store.allWatchlistLoaded).toBe(false);
   });
@@ -233,17 +233,16 @@ describe('the library list', () => {
       expect(ids()).toEqual([1, 2, 4, 3, 5]);
     });
 
-    test('changeSeenCount adjusts a listed show in place and ignores the rest', () => {
+    test('changeSeenCount adjusts a listed show and ignores the rest', () => {
       const row = store.watchlistResults?.[0].tvShow;
       store.changeSeenCount(1, 3);
       store.changeSeenCount(1, -1);
       store.changeSeenCount(42, 5);
-      expect(row?.seenEpisodesCount).toBe(4);
+      expect(row && store.seenEpisodesCountOf(row)).toBe(4);
       store.toggleTvShowWatchList(makeShow({ id: 8, name: 'Echo' }), true); // a search record, no count
       store.changeSeenCount(8, 1);
-      expect(
-        store.watchlistResults?.find((e) => e.tvShow.id === 8)?.tvShow.seenEpisodesCount,
-      ).toBeUndefined();
+      const echo = store.watchlistResults?.find((e) => e.tvShow.id === 8)?.tvShow;
+      expect(echo && store.seenEpisodesCountOf(echo)).toBeUndefined();
     });
 
     test('removeTvShowFromWatchList drops its entries', () => {

@@ -1,5 +1,5 @@
 import debounce from 'lodash.debounce';
-import { makeAutoObservable, observableRef } from 'mobx';
+import { makeAutoObservable, observable, observableRef } from 'mobx';
 
 import {
   api as defaultApi,
@@ -39,6 +39,15 @@ export class SearchStore {
   private readonly api: BackendApi;
   /** The list's entries by show id, so a mark finds its row without walking the library. */
   private readonly entryIndex = new Map<number, WatchlistEntry>();
+  /**
+   * The seen count of each show that a screen shows with its progress: the library's rows and the
+   * open details screens read it here, and a mark changes it here, so they never disagree.
+   */
+  private readonly seenCounts = observable.map<number, number>();
+  /** How many details screens show each show; their counts outlive a library reset. */
+  private readonly heldShows = new Map<number, number>();
+  /** The filters request in flight, shared by every caller that comes meanwhile. */
+  private filtersRequest: Promise<void> | undefined;
   /** One quiet period for every caller: only the last query of a burst is sent. */
   private readonly searchFromServer: ((query: string, page: number) => void) & { cancel(): void };
 
@@ -47,7 +56,10 @@ export class SearchStore {
     this.searchFromServer = debounce((query: string, page: number) => {
       void this.searchRequestQuery(query, page);
     }, SEARCH_QUIET_PERIOD);
-    makeAutoObservable<SearchStore, 'api' | 'searchFromServer' | 'entryIndex'>(this, {
+    makeAutoObservable<
+      SearchStore,
+      'api' | 'searchFromServer' | 'entryIndex' | 'seenCounts' | 'heldShows' | 'filtersRequest'
+    >(this, {
       searchResults: observableRef,
       watchlistFilters: observableRef,
       exploreRows: observableRef,
@@ -58,6 +70,9 @@ export class SearchStore {
       api: false,
       searchFromServer: false,
       entryIndex: false,
+      seenCounts: false,
+      heldShows: false,
+      filtersRequest: false,
     });
   }
 
@@ -68,6 +83,8 @@ export class SearchStore {
   // ---------- search ----------
 
   search(query: string): void {
+    // The reply for the previous text would land in this edit's quiet period and show stale results.
+    this.cancelSearchRequest();
     this.setSearchQuery(query);
     this.setResults(undefined);
     this.broadcastOnSearchStart();
@@ -77,8 +94,7 @@ export class SearchStore {
   resetSearch(): void {
     // A search still waiting or running must not fill the results once the box is empty.
     this.searchFromServer.cancel();
-    this.searchCancelTokenSource?.cancel(NEW_REQUEST_CANCEL_MESSAGE);
-    this.searchCancelTokenSource = undefined;
+    this.cancelSearchRequest();
     this.setSearchQuery('');
     this.setResults(undefined);
   }
@@ -101,9 +117,13 @@ export class SearchStore {
     this.onSearchEndCallbacks = this.onSearchEndCallbacks.filter((c) => c !== callback);
   }
 
-  private async searchRequestQuery(query: string, page: number): Promise<void> {
+  private cancelSearchRequest(): void {
     this.searchCancelTokenSource?.cancel(NEW_REQUEST_CANCEL_MESSAGE);
     this.searchCancelTokenSource = undefined;
+  }
+
+  private async searchRequestQuery(query: string, page: number): Promise<void> {
+    this.cancelSearchRequest();
     if (query === '') {
       this.setResults(undefined);
       this.broadcastOnSearchEnd();
@@ -113,7 +133,8 @@ export class SearchStore {
     this.searchCancelTokenSource = source;
     try {
       const reply = await this.api.searchTvShow(query, page, { cancel: source });
-      if (source.isCancelled) return;
+      // Only the text in the box gets results.
+      if (source.isCancelled || query !== this.searchQuery) return;
       this.setResults(reply.results);
       this.broadcastOnSearchEnd();
     } catch (error) {
@@ -142,15 +163,33 @@ export class SearchStore {
 
   // ---------- library ----------
 
-  async loadWatchlistFilters(): Promise<void> {
-    if (this.watchlistFilters) return;
-    const filters = await this.api.watchlistFilters();
-    this.setWatchlistFilters(filters);
-    if (filters.length > 0) this.setActiveWatchlistFilter(filters[0].type);
+  /** Loads the filters once; callers that come while they load wait for the same request. */
+  loadWatchlistFilters(): Promise<void> {
+    if (this.watchlistFilters) return Promise.resolve();
+    if (!this.filtersRequest) {
+      const request = this.api.watchlistFilters().then((filters) => this.setWatchlistFilters(filters));
+      this.filtersRequest = request;
+      const forget = () => {
+        if (this.filtersRequest === request) this.filtersRequest = undefined;
+      };
+      request.then(forget, forget);
+    }
+    return this.filtersRequest;
+  }
+
+  /** Forgets the filters and the active one, as at the start of the process. */
+  resetWatchlistFilters(): void {
+    this.filtersRequest = undefined;
+    this.watchlistFilters = undefined;
+    this.activeWatchlistFilter = undefined;
   }
 
   private setWatchlistFilters(filters: WatchlistFilter[]): void {
+    // A late or repeated answer never takes back the filter the person picked meanwhile.
+    if (this.watchlistFilters) return;
     this.watchlistFilters = filters;
+    if (filters.length > 0 && this.activeWatchlistFilter === undefined)
+      this.setActiveWatchlistFilter(filters[0].type);
   }
 
   setActiveWatchlistFilter(type: string): void {
@@ -161,12 +200,17 @@ export class SearchStore {
   resetWatchlistData(): void {
     this.allWatchlistLoaded = false;
     this.watchlistResults = undefined;
+    for (const id of this.entryIndex.keys()) this.forgetSeenCount(id);
     this.entryIndex.clear();
   }
 
-  async loadWishlist(idToken: string, reset = false): Promise<void> {
+  /**
+   * Loads the next library page. Resolves false when the request failed (the list is unchanged),
+   * true otherwise: the page was added, or dropped for a newer request or another filter.
+   */
+  async loadWishlist(idToken: string, reset = false): Promise<boolean> {
     if (reset) this.resetWatchlistData();
-    if (this.allWatchlistLoaded) return;
+    if (this.allWatchlistLoaded) return true;
     const filter = this.activeWatchlistFilter;
     const list = this.watchlistResults;
     const lastItemId = list && list.length > 0 ? list[list.length - 1].tvShow.doc : undefined;
@@ -175,10 +219,12 @@ export class SearchStore {
     this.wishlistCancelTokenSource = source;
     try {
       const page = await this.loadWishlistRequest(idToken, filter, lastItemId, source);
-      if (source.isCancelled || this.activeWatchlistFilter !== filter) return;
+      if (source.isCancelled || this.activeWatchlistFilter !== filter) return true;
       this.addToWishlist(page);
-    } catch {
-      // A failed page changes nothing; the next end-of-list or filter change tries again.
+      return true;
+    } catch (error) {
+      // A failed page changes nothing; the caller decides when to try again.
+      return isCancel(error);
     } finally {
       if (this.wishlistCancelTokenSource === source) this.wishlistCancelTokenSource = undefined;
     }
@@ -208,7 +254,10 @@ export class SearchStore {
     const start = list.length;
     list.push(...added);
     // The list holds observable copies of the entries; index those.
-    for (let i = start; i < list.length; i += 1) this.entryIndex.set(list[i].tvShow.id, list[i]);
+    for (let i = start; i < list.length; i += 1) {
+      this.entryIndex.set(list[i].tvShow.id, list[i]);
+      this.rememberSeenCount(list[i].tvShow);
+    }
   }
 
   toggleTvShowWatchList(tvShow: TvShow, isBookmarked: boolean): void {
@@ -228,11 +277,50 @@ export class SearchStore {
     }
     list.splice(index, 0, { tvShow: { ...tvShow }, isBookmarked });
     this.entryIndex.set(tvShow.id, list[index]);
+    this.rememberSeenCount(tvShow);
   }
 
+  /** Adjusts a show's seen count wherever it is shown with its progress; nothing for other shows. */
   changeSeenCount(tvShowId: number, delta: number): void {
-    const show = this.entryIndex.get(tvShowId)?.tvShow;
-    if (show && typeof show.seenEpisodesCount === 'number') show.seenEpisodesCount += delta;
+    const count = this.seenCounts.get(tvShowId);
+    if (count !== undefined) this.seenCounts.set(tvShowId, count + delta);
+  }
+
+  /**
+   * The show's seen count as the app knows it now: the library's and the details screens' one
+   * count. Undefined for a record without a count (a search result).
+   */
+  seenEpisodesCountOf(tvShow: Pick<TvShow, 'id' | 'seenEpisodesCount'>): number | undefined {
+    if (typeof tvShow.seenEpisodesCount !== 'number') return undefined;
+    return this.seenCounts.get(tvShow.id) ?? tvShow.seenEpisodesCount;
+  }
+
+  /**
+   * A details screen shows this show (a fresh record from the backend) with its progress, until
+   * the returned function is called.
+   */
+  holdShow(tvShow: TvShow): () => void {
+    const id = tvShow.id;
+    this.heldShows.set(id, (this.heldShows.get(id) ?? 0) + 1);
+    this.rememberSeenCount(tvShow);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const holds = (this.heldShows.get(id) ?? 1) - 1;
+      if (holds > 0) this.heldShows.set(id, holds);
+      else this.heldShows.delete(id);
+      if (!this.entryIndex.has(id)) this.forgetSeenCount(id);
+    };
+  }
+
+  private rememberSeenCount(tvShow: TvShow): void {
+    if (typeof tvShow.seenEpisodesCount === 'number')
+      this.seenCounts.set(tvShow.id, tvShow.seenEpisodesCount);
+  }
+
+  private forgetSeenCount(tvShowId: number): void {
+    if (!this.heldShows.has(tvShowId)) this.seenCounts.delete(tvShowId);
   }
 
   removeTvShowFromWatchList(tvShow: TvShow): void {
@@ -242,6 +330,7 @@ export class SearchStore {
     // In place: the list redraws all the same, without copying a large library.
     list.splice(list.indexOf(entry), 1);
     this.entryIndex.delete(tvShow.id);
+    this.forgetSeenCount(tvShow.id);
   }
 
   // ---------- explore and single shows ----------

@@ -16,6 +16,7 @@ jest.mock('../stores', () => {
   const store = makeObservable(
     {
       timelineSeasons: undefined,
+      isLoadingTimelineEpisodes: false,
       seenEpisodes: new Map(),
       showLoginOptionsInTimeline: false,
       isLoggingIn: false,
@@ -37,6 +38,7 @@ jest.mock('../stores', () => {
 
 type FakeStore = {
   timelineSeasons: TimelineSeason[] | undefined;
+  isLoadingTimelineEpisodes: boolean;
   user: { firebaseUser: object; timelineWelcomeSeen: boolean; lastLoginAt: Date };
   loadTimelineEpisodes: jest.Mock;
   login: jest.Mock;
@@ -96,17 +98,51 @@ beforeEach(() => {
   store.loadTimelineEpisodes.mockClear();
   store.login.mockClear();
   setSeasons(undefined);
+  runInAction(() => (store.isLoadingTimelineEpisodes = false));
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('TimelineScene', () => {
-  test('loads the first page at creation and again when another account signs in', () => {
+  test('loads the first page at creation and again when another account signs in', async () => {
     render(<TimelineScene navigation={navigation} />);
     expect(store.loadTimelineEpisodes).toHaveBeenCalledWith(true);
+    await act(async () => undefined);
     // A fresh login of the same account brings a new identity object but no reload.
     act(() => runInAction(() => (store.user = { ...store.user, firebaseUser: { uid: 'a' } })));
     expect(store.loadTimelineEpisodes).toHaveBeenCalledTimes(1);
     act(() => runInAction(() => (store.user = { ...store.user, firebaseUser: { uid: 'b' } })));
+    expect(store.loadTimelineEpisodes).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed first page is asked for again by itself, 1 s and then 2 s later', async () => {
+    store.loadTimelineEpisodes.mockRejectedValueOnce(new Error('offline'));
+    store.loadTimelineEpisodes.mockRejectedValueOnce(new Error('offline'));
+    render(<TimelineScene navigation={navigation} />);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('timeline-list')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(store.loadTimelineEpisodes).toHaveBeenCalledTimes(2);
+    await act(async () => jest.advanceTimersByTime(1999));
+    expect(store.loadTimelineEpisodes).toHaveBeenCalledTimes(2);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(store.loadTimelineEpisodes).toHaveBeenCalledTimes(3);
+    expect(store.loadTimelineEpisodes.mock.calls.every(([reload]) => reload === true)).toBe(true);
+  });
+
+  test('a first page the store lost on its own (after a pin) is recovered; a reset followed by its load is not', async () => {
+    render(<TimelineScene navigation={navigation} />);
+    await act(async () => undefined);
+    act(() => setSeasons([]));
+    // A pin: the store resets the timeline and starts its own load at once.
+    act(() => {
+      runInAction(() => (store.timelineSeasons = undefined));
+      runInAction(() => (store.isLoadingTimelineEpisodes = true));
+    });
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(store.loadTimelineEpisodes).toHaveBeenCalledTimes(1);
+    // That load fails: the screen asks again a second later.
+    act(() => runInAction(() => (store.isLoadingTimelineEpisodes = false)));
+    await act(async () => jest.advanceTimersByTime(1000));
     expect(store.loadTimelineEpisodes).toHaveBeenCalledTimes(2);
   });
 

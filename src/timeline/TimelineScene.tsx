@@ -1,6 +1,7 @@
 import { BottomTabBarHeightContext, type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -19,6 +20,7 @@ import { icons, tabIcons } from '../images';
 import { AppText } from '../kit/AppText';
 import { BrandScreen, SAFE_AREA_EXLUDES_WITH_TABS } from '../kit/BrandScreen';
 import { LoadingScreen } from '../kit/LoadingScreen';
+import { useRecoveringLoad } from '../kit/recoveringLoad';
 import { BOTTOM_PADDING } from '../kit/TabBar';
 import { FONT_BOLD, TAB_BAR_BACKGROUND, WHITE } from '../kit/theme';
 import { Touchable } from '../kit/Touchable';
@@ -57,6 +59,10 @@ function seasonKey(season: TimelineSeason): string {
 
 function ignore(): void {}
 
+function isTimelineStranded(): boolean {
+  return !userStore.timelineSeasons && !userStore.isLoadingTimelineEpisodes;
+}
+
 /** Logs in again and reloads the timeline on the first return to the foreground of a new local day. */
 function useReloadOnNewDay(): void {
   useEffect(() => {
@@ -72,9 +78,26 @@ function useReloadOnNewDay(): void {
 export const TimelineScene = observer(function TimelineScene({ navigation }: Props) {
   // A new login hands over a new identity object for the same account: only another account reloads.
   const uid = userStore.user?.firebaseUser.uid;
+  const firstPage = useRecoveringLoad(() => userStore.loadTimelineEpisodes(true));
   useEffect(() => {
-    void userStore.loadTimelineEpisodes(true).catch(ignore);
-  }, [uid]);
+    firstPage.start();
+  }, [uid, firstPage]);
+  // A first page that the store asked for itself (after a pin) and lost is recovered here too. A
+  // reset is followed at once by the store's own load, so only what is still stranded a moment later
+  // counts.
+  useEffect(
+    () =>
+      reaction(
+        () => isTimelineStranded(),
+        (stranded) => {
+          if (!stranded) return;
+          queueMicrotask(() => {
+            if (isTimelineStranded()) firstPage.recoverFromFailure();
+          });
+        },
+      ),
+    [firstPage],
+  );
   useReloadOnNewDay();
 
   const seasons = userStore.timelineSeasons;
