@@ -10,6 +10,7 @@ import { ViewType } from '../library/viewType';
 import { setTvShowDetailsPanel, WatchListItem } from '../library/WatchListItem';
 import { api } from '../stores/api';
 import type { TvShow } from '../stores/records';
+import { searchStore } from '../stores';
 import { SearchStore } from '../stores/SearchStore';
 import { TvShowDetails } from './TvShowDetails';
 
@@ -56,6 +57,9 @@ export const TvShowDetailsScene = observer(function TvShowDetailsScene({
       loadSeq.current += 1;
     };
   }, [load]);
+
+  // While shown, the card's progress is the count that marks keep, the same the library row reads.
+  useEffect(() => (tvShow ? searchStore.holdShow(tvShow) : undefined), [tvShow]);
 
   return (
     <BrandScreen hasNavbar disableSafeArea>

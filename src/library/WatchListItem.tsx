@@ -3,7 +3,7 @@ import { memo, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { bookmarkTvShow, clearWatchlistFromTvShow } from '../actions/showActions';
-import { userStore, UNPIN_DELAY, type SeenEpisodeMap } from '../stores';
+import { searchStore, userStore, UNPIN_DELAY, type SeenEpisodeMap } from '../stores';
 import type { TvShow } from '../stores/records';
 import { isAllSeen, SearchRow } from './SearchRow';
 import { ViewType } from './viewType';
@@ -40,11 +40,15 @@ export interface WatchListItemProps {
 }
 
 const WatchListItemView = observer(function WatchListItem({
-  tvShow,
+  tvShow: record,
   isExpanded,
   viewType,
   onExpandTvShow,
 }: WatchListItemProps) {
+  // The progress is the search store's one count for this show, which marks keep up to date.
+  const seenCount = searchStore.seenEpisodesCountOf(record);
+  const tvShow =
+    seenCount === record.seenEpisodesCount ? record : { ...record, seenEpisodesCount: seenCount };
   const isPinned = userStore.user?.watchListTvShows.has(tvShow.id) ?? false;
   const allSeen = isAllSeen(tvShow);
   const presence = useRef(new Animated.Value(1)).current;
@@ -53,8 +57,8 @@ const WatchListItemView = observer(function WatchListItem({
   const [isCollapsing, setIsCollapsing] = useState(false);
 
   // The fade must remove the show it was started for, even if the list hands in a newer record.
-  const latestShow = useRef(tvShow);
-  latestShow.current = tvShow;
+  const latestShow = useRef(record);
+  latestShow.current = record;
 
   useEffect(() => {
     if (viewType !== ViewType.WATCHLIST) return undefined;

@@ -69,6 +69,21 @@ describe('search', () => {
     expect(ended).toBe(1);
   });
 
+  test('a keystroke cancels the request in flight at once: "the" never shows under "the gl"', async () => {
+    const first = backend.hold('searchTvShow');
+    store.search('the');
+    jest.advanceTimersByTime(300);
+    const firstCall = await first;
+    // The next edit, and the old reply landing inside its quiet period.
+    store.search('the gl');
+    expect((firstCall.args[2] as { cancel: CancelSource }).cancel.message).toBe(NEW_REQUEST_CANCEL_MESSAGE);
+    firstCall.resolve({ results: [makeShow({ id: 1, name: 'The Wire' })] });
+    jest.advanceTimersByTime(100);
+    await flushPromises();
+    expect(store.searchResults).toBeUndefined();
+    expect(ended).toBe(0);
+  });
+
   test('a failed search leaves the results none and does not end the search', async () => {
     backend.failNext('searchTvShow');
     store.search('Lost');
@@ -105,6 +120,42 @@ describe('search', () => {
     store.resetSearch();
     expect(calls).toEqual([]);
     expect([store.searchQuery, store.searchResults]).toEqual(['', undefined]);
+  });
+});
+
+describe('library filters', () => {
+  const FILTERS = [
+    { type: 'all', title: 'All' },
+    { type: 'ended', title: 'Ended' },
+  ];
+
+  test('callers that come while the filters load share one request', async () => {
+    const held = backend.hold('watchlistFilters');
+    const loads = [store.loadWatchlistFilters(), store.loadWatchlistFilters()];
+    (await held).resolve(FILTERS);
+    await Promise.all(loads);
+    await store.loadWatchlistFilters();
+    expect(backend.calls('watchlistFilters')).toHaveLength(1);
+    expect(store.activeWatchlistFilter).toBe('all');
+  });
+
+  test('a failed request is passed on, and the next call asks again', async () => {
+    backend.failNext('watchlistFilters');
+    await expect(store.loadWatchlistFilters()).rejects.toThrow();
+    backend.reply('watchlistFilters', FILTERS);
+    await store.loadWatchlistFilters();
+    expect(backend.calls('watchlistFilters')).toHaveLength(2);
+    expect(store.watchlistFilters).toEqual(FILTERS);
+  });
+
+  test('a late reply never takes back the filter picked meanwhile', async () => {
+    const held = backend.hold('watchlistFilters');
+    const load = store.loadWatchlistFilters();
+    store.setActiveWatchlistFilter('ended');
+    (await held).resolve(FILTERS);
+    await load;
+    expect(store.activeWatchlistFilter).toBe('ended');
+    expect(store.watchlistFilters).toEqual(FILTERS);
   });
 });
 
@@ -243,6 +294,24 @@ describe('the library list', () => {
       store.changeSeenCount(8, 1);
       const echo = store.watchlistResults?.find((e) => e.tvShow.id === 8)?.tvShow;
       expect(echo && store.seenEpisodesCountOf(echo)).toBeUndefined();
+    });
+
+    test('a details screen and the library share one seen count, which outlives a library reset while shown', () => {
+      const fresh = makeShow({ id: 1, name: 'alpha', seenEpisodesCount: 3, availableEpisodesCount: 5 });
+      const release = store.holdShow(fresh);
+      const row = store.watchlistResults?.[0].tvShow;
+      expect(row && store.seenEpisodesCountOf(row)).toBe(3);
+      store.changeSeenCount(1, 2);
+      expect(store.seenEpisodesCountOf(fresh)).toBe(5);
+      expect(row && store.seenEpisodesCountOf(row)).toBe(5);
+
+      store.resetWatchlistData();
+      store.changeSeenCount(1, -1);
+      expect(store.seenEpisodesCountOf(fresh)).toBe(4);
+      release();
+      store.changeSeenCount(1, -1);
+      // Nobody shows it any more: the record's own count is all there is.
+      expect(store.seenEpisodesCountOf(fresh)).toBe(3);
     });
 
     test('removeTvShowFromWatchList drops its entries', () => {
