@@ -2,7 +2,7 @@
 // first page, the library, explore and the details' seasons keep their spinner while their requests
 // fail, and once the backend answers again the data arrives with no tap, after the growing wait, at
 // once when the browser comes back online, or when the page becomes visible again.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { expect, setVisibility, shot, signedInUid, test, type Backend, type SeedUser } from './fixtures';
 
@@ -11,9 +11,10 @@ const SHOW_ID = 612;
 /** Counts one endpoint's requests (first pages: no cursor), failed answers and the most in flight at once. */
 function watch(page: Page, endpoint: string) {
   const counts = { requests: 0, firstPages: 0, failed: 0, inFlight: 0, maxInFlight: 0 };
-  const matches = (url: string) => url.includes(`/api/${endpoint}`);
+  const seen = new Set<Request>();
   page.on('request', (request) => {
-    if (!matches(request.url())) return;
+    if (!request.url().includes(`/api/${endpoint}`)) return;
+    seen.add(request);
     counts.requests += 1;
     const body = request.postData();
     if (!body || (JSON.parse(body) as { lastItemId?: unknown }).lastItemId === undefined)
@@ -21,16 +22,19 @@ function watch(page: Page, endpoint: string) {
     counts.inFlight += 1;
     counts.maxInFlight = Math.max(counts.maxInFlight, counts.inFlight);
   });
-  page.on('requestfinished', async (request) => {
-    if (!matches(request.url())) return;
+  // Only the requests sent since watching began: one still open from before must not count.
+  const finish = (request: Request) => {
+    if (!seen.delete(request)) return false;
     counts.inFlight -= 1;
+    return true;
+  };
+  page.on('requestfinished', async (request) => {
+    if (!finish(request)) return;
     const response = await request.response();
     if (response && response.status() >= 500) counts.failed += 1;
   });
   page.on('requestfailed', (request) => {
-    if (!matches(request.url())) return;
-    counts.inFlight -= 1;
-    counts.failed += 1;
+    if (finish(request)) counts.failed += 1;
   });
   return counts;
 }
@@ -92,9 +96,11 @@ test('the library retries its first page by itself and never sends two at once',
 });
 
 test('a start sends the filters once and the first library page once', async ({ page, backend }) => {
+  // The first start's own library request must be over before counting starts.
+  const firstStart = page.waitForResponse((r) => r.url().includes('/api/user-getWatchlist'));
   await page.goto('/');
   const uid = await signedInUid(page);
-  await expect(page.getByRole('tab', { name: 'Timeline' })).toBeVisible({ timeout: 20_000 });
+  await firstStart;
   await backend.seedUser({ uid, pinnedShowIds: [SHOW_ID], flags: { notStreamingSeen: true } });
   const pages = watch(page, 'user-getWatchlist');
   const filters = watch(page, 'watchlist-filters');
