@@ -202,7 +202,8 @@ test.describe('content links', () => {
     await expect(tab(page, 'Explore')).toHaveAttribute('aria-selected', 'true');
   });
 
-  for (const path of ['/about', '/content/612/seasons']) {
+  // the backend serves the app for every /content/ path; the app ignores ids it cannot decode
+  for (const path of ['/about', '/content/612/seasons', '/content/%', '/content/%E0%A4%A']) {
     test(`${path} changes nothing`, async ({ page, backend }) => {
       await returningUser(page, backend);
       await backend.clearEvents();

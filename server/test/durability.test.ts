@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { startBackend, type RunningBackend } from '../../scripts/lib/backend';
 import type { RunningEmulator } from '../../scripts/lib/emulator';
 import { freePort } from '../../scripts/lib/ports';
@@ -23,10 +25,14 @@ after(async () => {
 });
 
 /** The server as its own process, as `npm run server` runs it, so that a hard kill ends it for real. */
-async function startChild(port: number, env: Record<string, string> = {}): Promise<RunningBackend> {
+async function startChild(
+  port: number,
+  env: Record<string, string> = {},
+  dir = dataDir,
+): Promise<RunningBackend> {
   const backend = await startBackend({
     port,
-    dataDir,
+    dataDir: dir,
     emulatorHost: emulator.host,
     env: { TELVARA_LOG_REQUESTS: '0', ...env },
   });
@@ -148,6 +154,100 @@ describe('durability', () => {
       assert.equal(fault.status, 409);
     } finally {
       await server.stop();
+    }
+  });
+
+  it('loses no acknowledged write when killed in the middle of write bursts, round after round', async (t) => {
+    const ROUNDS = 5;
+    const dir = mkdtempSync(path.join(tmpdir(), 'telvara-bursts-'));
+    const port = await freePort();
+    // a burst from one address and a few accounts, as fast as they go: no rate limit may stop it
+    const env = { TELVARA_RATE_LIMIT_ADDRESS: '0', TELVARA_RATE_LIMIT_ACCOUNT: '0' };
+    const users = await Promise.all(Array.from({ length: 6 }, () => signUp(emulator.host)));
+    // what each user was told had been stored: pinned show ids, and seen episodes of show 612
+    const pinned = new Map(users.map((u) => [u.uid, new Set<number>()]));
+    const seen = new Map(users.map((u) => [u.uid, new Set<number>()]));
+    let backend = await startChild(port, env, dir);
+    const seasons = (await (
+      await fetch(`${backend.url}/api/tvShow-seasonsWithEpisodes?tvShowId=612`)
+    ).json()) as { seasonNumber: number; episodes: { id: number }[] }[];
+    const episodes = seasons.flatMap((s) => s.episodes.map((e) => ({ season: s.seasonNumber, id: e.id })));
+    let nextShow = 500;
+    let acknowledged = 0;
+    let cut = 0;
+
+    const post = (endpoint: string, body: object) =>
+      fetch(`${backend.url}/api/${endpoint}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const checkEverythingAcknowledged = async () => {
+      for (const user of users) {
+        const me = await call<{ watchListTvShows: number[]; seenEpisodes: number[] }>(
+          backend.url,
+          'user-getMe',
+          { idToken: user.idToken, ...EN_GB },
+        );
+        const missingPins = [...pinned.get(user.uid)!].filter((id) => !me.watchListTvShows.includes(id));
+        const missingMarks = [...seen.get(user.uid)!].filter((id) => !me.seenEpisodes.includes(id));
+        assert.deepEqual([missingPins, missingMarks], [[], []], 'acknowledged writes were lost');
+      }
+    };
+
+    try {
+      for (let round = 0; round < ROUNDS; round++) {
+        let stopping = false;
+        const bursts = users.map(async (user, u) => {
+          for (let i = 0; !stopping; i++) {
+            try {
+              if (i % 2 === 0) {
+                const show = nextShow++;
+                const res = await post('user-toggleTvShowWatchList', {
+                  idToken: user.idToken,
+                  tvShowId: show,
+                  isAdding: true,
+                });
+                if (res.ok) pinned.get(user.uid)!.add(show);
+              } else {
+                const episode = episodes[(round * 97 + i * 7 + u) % episodes.length];
+                const res = await post('user-toggleSeenEpisodes', {
+                  idToken: user.idToken,
+                  tvShowId: 612,
+                  seasonNumber: episode.season,
+                  episodeIds: [episode.id],
+                  isWatched: true,
+                });
+                if (res.ok) seen.get(user.uid)!.add(episode.id);
+              }
+              acknowledged += 1;
+            } catch {
+              cut += 1; // the connection died with the process: not acknowledged
+              return;
+            }
+          }
+        });
+        await new Promise((r) => setTimeout(r, 250 + round * 150));
+        await backend.stop('SIGKILL');
+        stopping = true;
+        await Promise.all(bursts);
+
+        const db = new Database(path.join(dir, 'telvara.sqlite'));
+        try {
+          assert.equal(db.pragma('integrity_check', { simple: true }), 'ok', `round ${round + 1}`);
+        } finally {
+          db.close();
+        }
+        backend = await startChild(port, env, dir);
+        await checkEverythingAcknowledged();
+      }
+      t.diagnostic(
+        `${ROUNDS} rounds of kill -9 during bursts from 6 users: ${acknowledged} acknowledged writes, 0 lost, ` +
+          `${cut} requests cut by the kill, SQLite integrity ok every round`,
+      );
+    } finally {
+      await backend.stop();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
