@@ -91,6 +91,10 @@ const config: ExpoConfig = {
     ...nativeServicePlugins,
   ],
   extra: {
+    // The app does not use Expo Router, but Expo's CLI looks for its folder all the same and announces
+    // src/app as one at every start. Naming the folder it would pick anyway silences that and changes
+    // nothing in the build.
+    router: { root: 'src/app' },
     mode: env.TELVARA_MODE ?? 'development',
     backendUrl: env.TELVARA_BACKEND_URL,
     imageBaseUrl: env.TELVARA_IMAGE_BASE_URL,

@@ -13,7 +13,7 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startBackend } from '../scripts/lib/backend';
 import { startAuthEmulator } from '../scripts/lib/emulator';
-import { freePort } from '../scripts/lib/ports';
+import { freePort, freePortRun } from '../scripts/lib/ports';
 import { exportWeb } from '../scripts/lib/webExport';
 
 const MARKS = 20;
@@ -162,10 +162,10 @@ async function markOnce(page: Page) {
 async function main(): Promise<void> {
   const reuse = process.env.BENCH_REUSE_BUILD === '1' && existsSync(path.join(E2E_WEB_DIR, 'index.html'));
   const dataDir = mkdtempSync(path.join(tmpdir(), 'telvara-bench-'));
-  const emulatorPort = await freePort();
+  const emulatorPort = await freePortRun(3);
   const emulator = await startAuthEmulator(emulatorPort);
   const webDir = reuse ? E2E_WEB_DIR : path.join(dataDir, 'web');
-  if (!reuse) exportWeb(webDir, { TELVARA_AUTH_EMULATOR_HOST: emulator.host });
+  if (!reuse) await exportWeb(webDir, { TELVARA_AUTH_EMULATOR_HOST: emulator.host });
   const port = await freePort();
   const backend = await startBackend({
     port,

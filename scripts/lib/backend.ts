@@ -1,7 +1,10 @@
 // Runs the development backend as a child process, the way `npm run server` does, so that scripts and
 // browser tests can stop and restart it (the data folder survives a restart).
-import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { assertPortsFree } from './ports';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -12,6 +15,8 @@ export interface BackendOptions {
   webDir?: string;
   env?: Record<string, string>;
   quiet?: boolean;
+  /** The setting that moves the port, named when it is busy. */
+  portVariable?: string;
 }
 
 export interface RunningBackend {
@@ -19,22 +24,37 @@ export interface RunningBackend {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-async function waitUntilReady(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
-  const started = Date.now();
-  while (Date.now() - started < timeoutMs) {
-    if (child.exitCode !== null) throw new Error(`backend exited with code ${child.exitCode}`);
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`backend did not answer at ${url} within ${timeoutMs} ms`);
+/**
+ * Resolves when our own child says it listens (its first line of output): a server of somebody else's
+ * that answers on the port does not count. The rest of the output is passed on, or dropped when quiet.
+ */
+function waitUntilListening(child: ChildProcess, quiet: boolean, timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    let ready = false;
+    const timer = setTimeout(
+      () => reject(new Error(`the backend did not start within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    lines.on('line', (line) => {
+      if (!quiet) process.stdout.write(`${line}\n`);
+      if (!ready && line.startsWith('Telvara development backend at ')) {
+        ready = true;
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (!ready) reject(new Error(`the backend exited with ${signal ?? `code ${code}`} before it listened`));
+    });
+  });
 }
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  await assertPortsFree([
+    { port: options.port, role: 'the development backend', variable: options.portVariable },
+  ]);
   const url = `http://127.0.0.1:${options.port}`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -47,15 +67,21 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     ...(options.webDir ? { TELVARA_WEB_DIR: options.webDir } : {}),
     ...options.env,
   };
-  const stdio: StdioOptions = options.quiet === false ? 'inherit' : ['ignore', 'ignore', 'inherit'];
+  const quiet = options.quiet !== false;
   // One process (node with the tsx loader, not the tsx wrapper), so that a hard kill really ends the server.
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+    [
+      '--require',
+      path.join(__dirname, 'exitWithParent.cjs'),
+      '--import',
+      'tsx',
+      path.join(root, 'server', 'src', 'main.ts'),
+    ],
     {
       cwd: root,
       env,
-      stdio,
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
   const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
@@ -65,7 +91,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     await exited;
   };
   try {
-    await waitUntilReady(`${url}/privacy.md`, child, 30_000);
+    await waitUntilListening(child, quiet, 30_000);
   } catch (e) {
     await stop('SIGKILL');
     throw e;
