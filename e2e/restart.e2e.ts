@@ -11,7 +11,7 @@ import { e2eWebDir } from './env';
 import { currentUser, expect, shot, signedInUid, test } from './fixtures';
 
 interface PlainUser {
-  firebaseUser: { uid: string; isAnonymous: boolean };
+  firebaseUser: { uid: string; providerData: { providerId: string }[] };
 }
 
 const FLAGS = { timelineWelcomeSeen: true, notStreamingSeen: true, libraryWelcomeSeen: true };
@@ -82,10 +82,9 @@ test('a restart of the stack on the same data folder keeps every account, sessio
     await post(`${stack.url}/dev/seed-user`, { uid: ada.uid, flags: FLAGS });
     await ada.page.reload();
     await signInWithGoogle(ada.page, 'Ada Quill');
-    expect((await currentUser<PlainUser>(ada.page))?.firebaseUser).toMatchObject({
-      uid: ada.uid,
-      isAnonymous: false,
-    });
+    const linked = (await currentUser<PlainUser>(ada.page))?.firebaseUser;
+    expect(linked?.uid).toBe(ada.uid);
+    expect(linked?.providerData.map((p) => p.providerId)).toEqual(['google.com']);
     await post(`${stack.url}/dev/seed-user`, { uid: ada.uid, pinnedShowIds: SHOW_IDS, seenEpisodeIds: seen });
     // And someone who never signed in, with one show.
     const anonymous = await freshViewer(browser, stack);

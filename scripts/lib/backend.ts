@@ -28,7 +28,12 @@ export interface RunningBackend {
  * Resolves when our own child says it listens (its first line of output): a server of somebody else's
  * that answers on the port does not count. The rest of the output is passed on, or dropped when quiet.
  */
-function waitUntilListening(child: ChildProcess, quiet: boolean, timeoutMs: number): Promise<void> {
+function waitUntilListening(
+  child: ChildProcess,
+  url: string,
+  quiet: boolean,
+  timeoutMs: number,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     let ready = false;
@@ -38,7 +43,8 @@ function waitUntilListening(child: ChildProcess, quiet: boolean, timeoutMs: numb
     );
     lines.on('line', (line) => {
       if (!quiet) process.stdout.write(`${line}\n`);
-      if (!ready && line.startsWith('Telvara development backend at ')) {
+      // "Telvara development backend at <url>" (the production mode names itself otherwise).
+      if (!ready && line.startsWith('Telvara ') && line.includes(` at ${url}`)) {
         ready = true;
         clearTimeout(timer);
         resolve();
@@ -91,7 +97,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     await exited;
   };
   try {
-    await waitUntilListening(child, quiet, 30_000);
+    await waitUntilListening(child, url, quiet, 30_000);
   } catch (e) {
     await stop('SIGKILL');
     throw e;

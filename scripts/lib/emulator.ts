@@ -144,11 +144,40 @@ async function getJson(url: string, init?: RequestInit): Promise<unknown> {
   return res.json();
 }
 
-function importedAccountCount(dir: string): number {
+interface ExportedAccount {
+  localId: string;
+  validSince?: string;
+}
+
+function exportedAccounts(dir: string): ExportedAccount[] {
   const file = path.join(dir, 'auth_export', 'accounts.json');
-  if (!existsSync(file)) return 0;
-  const parsed = JSON.parse(readFileSync(file, 'utf8')) as { users?: unknown[] };
-  return parsed.users?.length ?? 0;
+  if (!existsSync(file)) return [];
+  return (JSON.parse(readFileSync(file, 'utf8')) as { users?: ExportedAccount[] }).users ?? [];
+}
+
+const adminHeaders = { authorization: 'Bearer owner', 'content-type': 'application/json' };
+const adminApi = (host: string, route: string) =>
+  `http://${host}/identitytoolkit.googleapis.com/v1/projects/${EMULATOR_PROJECT_ID}/${route}`;
+
+/**
+ * The emulator's import re-creates every account as of now, which makes each identity token issued
+ * before the restart invalid: the web SDK, checking its stored token at load, would sign the person
+ * out. A real project keeps its tokens valid across our restarts, so each account gets back the
+ * moment from which its tokens count (none, for most).
+ */
+async function restoreTokenValidity(host: string, accounts: ExportedAccount[]): Promise<void> {
+  for (let i = 0; i < accounts.length; i += 20) {
+    await Promise.all(
+      accounts.slice(i, i + 20).map(async ({ localId, validSince }) => {
+        const res = await fetch(adminApi(host, 'accounts:update'), {
+          method: 'POST',
+          headers: adminHeaders,
+          body: JSON.stringify({ localId, validSince: validSince ?? '0' }),
+        });
+        if (!res.ok) throw new Error(`restoring ${localId} answered ${res.status}: ${await res.text()}`);
+      }),
+    );
+  }
 }
 
 /**
@@ -168,14 +197,11 @@ export async function isOwnEmulator(port: number, pid: number): Promise<boolean>
 }
 
 async function accountCount(host: string): Promise<number> {
-  const reply = (await getJson(
-    `http://${host}/identitytoolkit.googleapis.com/v1/projects/${EMULATOR_PROJECT_ID}/accounts:query`,
-    {
-      method: 'POST',
-      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-      body: JSON.stringify({ returnUserInfo: false }),
-    },
-  )) as { recordsCount?: string };
+  const reply = (await getJson(adminApi(host, 'accounts:query'), {
+    method: 'POST',
+    headers: adminHeaders,
+    body: JSON.stringify({ returnUserInfo: false }),
+  })) as { recordsCount?: string };
   return Number(reply.recordsCount ?? 0);
 }
 
@@ -311,7 +337,9 @@ export async function startAuthEmulator(
   };
 
   try {
-    await waitUntilReady(port, child, importDir ? importedAccountCount(importDir) : 0, 60_000);
+    const imported = importDir ? exportedAccounts(importDir) : [];
+    await waitUntilReady(port, child, imported.length, 60_000);
+    await restoreTokenValidity(host, imported);
   } catch (e) {
     await stop();
     throw e;

@@ -10,7 +10,7 @@ import { describe, it } from 'node:test';
 
 import { startAuthEmulator } from '../lib/emulator';
 import { freePortRun } from '../lib/ports';
-import { portsFreed, refresh, ROOT, signUp, tempDir, uids } from './helpers';
+import { lookup, portsFreed, refresh, ROOT, signUp, tempDir, uids } from './helpers';
 
 describe('accounts across a restart', () => {
   it('keeps the accounts and their sessions through a clean stop', async () => {
@@ -24,7 +24,9 @@ describe('accounts across a restart', () => {
     const second = await startAuthEmulator(port, { dataDir });
     try {
       assert.deepEqual(await uids(second.host), [ada.uid, bo.uid].sort());
-      // The SDK's stored refresh token still signs in: the session itself survives.
+      // The session itself survives: the web SDK's stored identity token passes its check at load
+      // (the import alone made it TOKEN_EXPIRED), and its refresh token still signs in.
+      assert.equal(await lookup(second.host, ada.idToken), ada.uid);
       assert.equal(await refresh(second.host, ada.refreshToken), ada.uid);
     } finally {
       await second.stop();

@@ -1,7 +1,7 @@
 // Shared by the tests of the start scripts: a whole stack run the way `npm start` runs it (node with
 // the tsx loader on scripts/dev.ts), in its own process, with its output kept for the assertions.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -18,7 +18,15 @@ export async function freeStackPorts(): Promise<StackPorts> {
   return { port: await freePort(), emulatorPort: await freePortRun(3) };
 }
 
-export const tempDir = (name: string) => mkdtempSync(path.join(tmpdir(), `telvara-${name}-`));
+const made: string[] = [];
+process.on('exit', () => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** A temp folder, removed when this process ends. */
+export function tempDir(name: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), `telvara-${name}-`));
+  made.push(dir);
+  return dir;
+}
 
 export class Stack {
   readonly child: ChildProcess;
@@ -84,15 +92,15 @@ export async function portsFreed(ports: number[], timeoutMs = 30_000): Promise<b
 }
 
 /** A new anonymous account of the emulator at `host`, through its REST interface as the app's SDK does. */
-export async function signUp(host: string): Promise<{ uid: string; refreshToken: string }> {
+export async function signUp(host: string): Promise<{ uid: string; idToken: string; refreshToken: string }> {
   const res = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ returnSecureToken: true }),
   });
   if (!res.ok) throw new Error(`signUp answered ${res.status}`);
-  const body = (await res.json()) as { localId: string; refreshToken: string };
-  return { uid: body.localId, refreshToken: body.refreshToken };
+  const body = (await res.json()) as { localId: string; idToken: string; refreshToken: string };
+  return { uid: body.localId, idToken: body.idToken, refreshToken: body.refreshToken };
 }
 
 /** The uid a refresh token signs in as, or the emulator's error, as the SDK sees it after a restart. */
@@ -104,6 +112,17 @@ export async function refresh(host: string, refreshToken: string): Promise<strin
   });
   const body = (await res.json()) as { user_id?: string; error?: { message: string } };
   return body.user_id ?? `error: ${body.error?.message}`;
+}
+
+/** The uid a stored identity token belongs to, or the emulator's error: the web SDK's check at load. */
+export async function lookup(host: string, idToken: string): Promise<string> {
+  const res = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=any`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ idToken }),
+  });
+  const body = (await res.json()) as { users?: { localId: string }[]; error?: { message: string } };
+  return body.users?.[0]?.localId ?? `error: ${body.error?.message}`;
 }
 
 /** Every uid the emulator at `host` holds. */
