@@ -2,15 +2,12 @@
 // privacy document, the development endpoints and (optionally) the exported web app.
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { STATUS_CODES, type Server } from 'node:http';
-import type { Socket } from 'node:net';
 import path from 'node:path';
-import type { Duplex } from 'node:stream';
 
 import cors, { type FastifyCorsOptionsDelegateCallback } from '@fastify/cors';
-import rateLimit, { normalizeIP } from '@fastify/rate-limit';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { registerApi } from './api';
 import { firebaseIdentity, type IdentityService } from './auth';
@@ -19,6 +16,15 @@ import { HttpError, isLoopbackHost, type Context, type RecordedEvent } from './c
 import { openDatabase, type Db } from './db';
 import { registerDev } from './dev';
 import { faultHook, Faults } from './faults';
+import {
+  accountLimit,
+  answerClientError,
+  capConnections,
+  frameworkError,
+  MAX_JSON_DEPTH,
+  UNLIMITED_ROUTES,
+  withinDepth,
+} from './guards';
 import { registerPublic, RESERVED_PREFIXES } from './public';
 import { assertSafeSettings, settingsFromEnv, type Settings, type SettingsInput } from './settings';
 import { AccountDeletedError, BadRequestError, NotFoundError, UserDataStore } from './store';
@@ -45,113 +51,6 @@ export interface TelvaraServer {
 }
 
 const DEV_SERVER_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
-
-/** Past the cap, a new connection is closed at once, so one address cannot take every descriptor. */
-function capConnections(server: Server, inAll: number, perAddress: number): void {
-  server.maxConnections = inAll;
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    // an IPv6 client has a whole /64 to itself: count it as one address
-    const address = normalizeIP(socket.remoteAddress ?? '');
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > perAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
-}
-
-const UNLIMITED_ROUTES = /^\/(images|dev|content)\/|^\/api\/remoteConfig$|^\/\*$/;
-
-/**
- * Counts the requests of each account, known from the verified token (the verification is cached, so the
- * handler's own costs nothing more). A request without a valid token is left to the handler to refuse,
- * and to the limit per address.
- */
-function accountLimit(app: FastifyInstance, ctx: Context, perMinute: number) {
-  const accounts = new WeakMap<FastifyRequest, string>();
-  const limit = app.createRateLimit({
-    max: perMinute,
-    timeWindow: 60_000,
-    keyGenerator: (request) => `account:${accounts.get(request)}`,
-  });
-  return async (request: FastifyRequest): Promise<void> => {
-    const idToken = (request.body as { idToken?: unknown } | undefined)?.idToken;
-    if (typeof idToken !== 'string' || idToken.length === 0 || idToken.length > 8192) return;
-    try {
-      accounts.set(request, (await ctx.identity.verify(idToken)).uid);
-    } catch {
-      return; // the handler answers 401
-    }
-    const counted = await limit(request);
-    if (!counted.isAllowed && counted.isExceeded) {
-      throw new HttpError(
-        429,
-        'rate_limited',
-        `too many requests for this account; try again in ${Math.ceil(counted.ttl / 1000)} s`,
-      );
-    }
-  };
-}
-
-const MAX_JSON_DEPTH = 32;
-
-/** Whether no array or object in a JSON text nests deeper than `limit`; counted without parsing it. */
-export function withinDepth(text: string, limit: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 92)
-        i++; // a backslash: skip what it escapes
-      else if (c === 34) inString = false;
-    } else if (c === 34) inString = true;
-    else if (c === 123 || c === 91) {
-      if (++depth > limit) return false;
-    } else if (c === 125 || c === 93) depth--;
-  }
-  return true;
-}
-
-const FRAMEWORK_ERRORS: Record<number, [string, string]> = {
-  400: ['bad_request', 'the request is malformed (a body must be JSON)'],
-  404: ['not_found', 'no such route'],
-  408: ['request_timeout', 'the request did not arrive in time'],
-  413: ['body_too_large', 'the body is larger than this endpoint takes'],
-  414: ['uri_too_long', 'a part of the path is too long'],
-  415: ['unsupported_media_type', 'send the body as application/json'],
-  431: ['headers_too_large', 'the request headers are too large'],
-};
-
-/** The reply to what Fastify or Node refuses before our code runs: a fixed text, never the request's. */
-function frameworkError(status: number): { error: string; message: string } {
-  const [error, message] = FRAMEWORK_ERRORS[status] ?? ['bad_request', 'the request was refused'];
-  return { error, message };
-}
-
-const CLIENT_ERRORS: Record<string, number> = { ERR_HTTP_REQUEST_TIMEOUT: 408, HPE_HEADER_OVERFLOW: 431 };
-
-/** What Node itself refuses (timeouts, oversized or malformed headers), in the error format. */
-function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const status = CLIENT_ERRORS[error.code ?? ''] ?? 400;
-  const body = JSON.stringify(frameworkError(status));
-  if (!socket.writable) {
-    socket.destroy();
-    return;
-  }
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nconnection: close\r\n` +
-      `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-  );
-}
 
 export async function buildServer(options: ServerOptions): Promise<TelvaraServer> {
   const defaults = settingsFromEnv({});
@@ -316,7 +215,13 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
   // an unknown path is no route, so the limit per address must be added to it by hand
   const notFoundOptions = limits.addressPerMinute > 0 ? { preHandler: app.rateLimit() } : {};
   app.setNotFoundHandler(notFoundOptions, (request, reply) => {
-    const pathname = request.url.split('?')[0];
+    // read the path as the router does, so that "//api/x" or "/%61pi/x" is no deep link of the app
+    let pathname = request.url.split('?')[0].replace(/\/{2,}/g, '/');
+    try {
+      pathname = decodeURIComponent(pathname);
+    } catch {
+      // not valid percent-encoding: taken as it came
+    }
     const reserved = RESERVED_PREFIXES.some((p) => pathname.startsWith(p));
     if (webDir && !reserved && (request.method === 'GET' || request.method === 'HEAD')) {
       // deep links are routes of the web app

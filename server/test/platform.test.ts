@@ -295,7 +295,13 @@ describe('pictures, privacy document and web app', () => {
       }
       assert.equal((await get('/assets/app.js')).body, 'console.log(1)');
       assert.equal((await get('/c/')).statusCode, 404);
-      for (const url of ['/api/no-such-endpoint', '/images/nothing.png', '/dev/nothing']) {
+      for (const url of [
+        '/api/no-such-endpoint',
+        '//api/no-such-endpoint',
+        '/%61pi/no-such-endpoint',
+        '/images/nothing.png',
+        '/dev/nothing',
+      ]) {
         const res = await get(url);
         assert.equal(res.statusCode, 404, url);
         assert.match(res.headers['content-type'] as string, /json/);
