@@ -40,7 +40,7 @@ export function parseCsv(text: string): Promise<Table> {
       skipEmptyLines: 'greedy',
       transformHeader: (header) => header.trim().toLowerCase(),
       chunkSize: CHUNK_BYTES,
-      chunk: (results, parser) => {
+      chunk: (results: Papa.ParseResult<Record<string, string>>, parser: Papa.Parser) => {
         if (results.meta.fields) fields = results.meta.fields;
         for (const row of results.data) rows.push(row);
         parser.pause();

@@ -425,15 +425,20 @@ export class UserStore {
   /**
    * Pins or unpins at once and sends it in turn: after the show's write in flight, if any, and only
    * when the backend still holds otherwise. Fails (with the toast) when its request fails.
+   * `reloadTimeline: false` leaves the timeline to the caller: an import pins thousands at once.
    */
-  async toggleTvShowWatchList(tvShowId: number, isAdding: boolean): Promise<void> {
+  async toggleTvShowWatchList(
+    tvShowId: number,
+    isAdding: boolean,
+    { reloadTimeline = true }: { reloadTimeline?: boolean } = {},
+  ): Promise<void> {
     if (!this.user) throw new Error('No user record loaded');
     const outcome = await this.pinWrites.write([tvShowId], isAdding, undefined);
     if (outcome.status === 'failed') {
       somethingWentWrong();
       throw outcome.error;
     }
-    if (outcome.status !== 'sent') return;
+    if (outcome.status !== 'sent' || !reloadTimeline) return;
     // The pin is stored: a failing timeline page is the timeline's matter, not the pin's.
     this.resetTimelineEpisodes();
     this.loadTimelineEpisodes().catch(() => undefined);
@@ -450,6 +455,8 @@ export class UserStore {
     isWatched: boolean,
     /** Told, when the mark fails, how many episodes its undoing turned seen (negative: unseen). */
     onUndone?: (restoredSeen: number) => void,
+    /** `updateStatistics: false` leaves the statistics to the caller: an import marks in thousands. */
+    { updateStatistics = true }: { updateStatistics?: boolean } = {},
   ): Promise<void> {
     const outcome = await this.seenWrites.write(episodeIds, isWatched, { tvShowId, seasonNumber });
     if (outcome.status === 'failed') {
@@ -459,6 +466,7 @@ export class UserStore {
       somethingWentWrong();
       throw outcome.error;
     }
+    if (!updateStatistics) return;
     // The marks are stored; a failed statistics request only leaves the hours figure for the next reply.
     if (outcome.status === 'sent') await this.updateStatistics().catch(() => undefined);
   }
