@@ -10,6 +10,7 @@ jest.mock('./src/platform/analytics', () => jest.requireActual('./src/platform/a
 jest.mock('./src/platform/auth', () => jest.requireActual('./src/platform/auth.fake'));
 jest.mock('./src/platform/connectivity', () => jest.requireActual('./src/platform/connectivity.fake'));
 jest.mock('./src/platform/crashReporter', () => jest.requireActual('./src/platform/crashReporter.fake'));
+jest.mock('./src/platform/files', () => jest.requireActual('./src/platform/files.fake'));
 jest.mock('./src/platform/haptics', () => jest.requireActual('./src/platform/haptics.fake'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links.fake'));
 jest.mock('./src/platform/locale', () => jest.requireActual('./src/platform/locale.fake'));

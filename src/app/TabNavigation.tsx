@@ -34,6 +34,7 @@ import {
   navigationOptions as selfAccountNavigationOptions,
 } from '../settings/SelfAccountScene';
 import { SettingsScene } from '../settings/SettingsScene';
+import { ImportScene, navigationOptions as importNavigationOptions } from '../settings/ImportScene';
 import type {
   SearchStackParamList,
   SettingsStackParamList,
@@ -109,6 +110,7 @@ function SettingsNavigation() {
         component={SelfAccountScene}
         options={selfAccountNavigationOptions}
       />
+      <SettingsStack.Screen name="ImportHistory" component={ImportScene} options={importNavigationOptions} />
     </SettingsStack.Navigator>
   );
 }

@@ -20,6 +20,7 @@ export type SettingsStackParamList = {
   Settings: undefined;
   PrivacyPolicy: PrivacyPolicyParams;
   SelfAccountScene: undefined;
+  ImportHistory: undefined;
 };
 
 export type TabParamList = {

@@ -31,7 +31,14 @@ beforeEach(() => {
 describe('SettingsScene', () => {
   test('shows its sections in order', () => {
     render(<SettingsScene />);
-    const titles = ['Statistics', 'Do you enjoy Telvara?', 'Notifications', 'Agreements', 'About Telvara'];
+    const titles = [
+      'Statistics',
+      'Do you enjoy Telvara?',
+      'Notifications',
+      'Your data',
+      'Agreements',
+      'About Telvara',
+    ];
     const shown = screen
       .getAllByText(new RegExp(`^(${titles.join('|').replace('?', '\\?')})$`))
       .map((t) => t.props.children);
@@ -39,6 +46,8 @@ describe('SettingsScene', () => {
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Share the App',
       'Give some love',
+      'Import watch history',
+      'Export watch history',
       'Terms and Privacy Policy',
       'Send Us Some Feedback',
     ]);

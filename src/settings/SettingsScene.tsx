@@ -32,6 +32,7 @@ import {
 import { SettingsRow, SettingsRowType } from './SettingsRow';
 import { SettingsSection } from './SettingsSection';
 import { StatisticsSection } from './StatisticsSection';
+import { YourDataSection } from './YourDataSection';
 
 export const SCENE_NAME = 'Settings';
 
@@ -111,6 +112,8 @@ export const SettingsScene = observer(function SettingsScene() {
         </SettingsSection>
 
         <NotificationsSection />
+
+        <YourDataSection />
 
         <SettingsSection headerComponent={<SectionTitle title="Agreements" />}>
           <SettingsRow

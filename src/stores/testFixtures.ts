@@ -3,6 +3,7 @@ import { fakeAlerts } from '../platform/alerts.fake';
 import { fakeAnalytics } from '../platform/analytics.fake';
 import { fakeAuth } from '../platform/auth.fake';
 import { fakeCrashReporter } from '../platform/crashReporter.fake';
+import { fakeFiles } from '../platform/files.fake';
 import { fakeHaptics } from '../platform/haptics.fake';
 import { fakeLocale } from '../platform/locale.fake';
 import { fakeMessaging } from '../platform/messaging.fake';
@@ -214,6 +215,7 @@ export function resetPlatformFakes(): void {
   fakeAnalytics.reset();
   fakeAuth.reset();
   fakeCrashReporter.reset();
+  fakeFiles.reset();
   fakeHaptics.reset();
   fakeLocale.reset();
   fakeMessaging.reset();
