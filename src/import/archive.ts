@@ -55,6 +55,7 @@ async function unzip(zip: PickedFile, problems: FileProblem[]): Promise<PickedFi
     try {
       file.start();
     } catch (error) {
+      open.delete(file.name);
       problems.push({
         file: `${zip.name}: ${file.name}`,
         reason: `could not be unpacked (${String(error)})`,
