@@ -208,7 +208,7 @@ test('a Trakt JSON export; the same files a second time change nothing', async (
 
   // The library shows the new shows without a reload.
   await page.getByRole('tab', { name: 'Library' }).click();
-  await expect(page.getByRole('button', { name: 'Bexholt Orchard' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Unpin Bexholt Orchard' })).toBeVisible();
   await page.getByRole('tab', { name: 'Profile' }).click();
 
   await page.getByRole('button', { name: 'Import more files' }).click();
