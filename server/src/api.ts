@@ -333,23 +333,51 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
   // Not part of the app's contract: the share-link service of the platform layer.
   app.post('/api/link-create', async (request) => {
     const { uid } = await authenticate(ctx, request.body);
-    const body = parse(
-      z.object({
-        link: z.string().min(1).max(2048),
-        social: z.object({
-          title: z.string().max(300),
-          descriptionText: z.string().max(1000),
-          imageUrl: z.url({ protocol: /^https?$/ }).max(2048),
-        }),
-      }),
-      request.body,
-    );
+    const body = parse(shareLinkSchema, request.body);
     const path = contentPathOf(body.link);
     if (!path) throw new HttpError(400, 'bad_request', 'link: must point at /content/<show id>');
-    const code = ctx.store.createLink(uid, path, body.social);
-    return { shortLink: `${originOf(ctx, request)}/c/${code}` };
+    const { link: _link, social, ...params } = body;
+    const code = ctx.store.createLink(uid, path, social, params);
+    // The prefix names where the app's web host serves these pages; without one, this server.
+    return { shortLink: `${params.domainUriPrefix ?? `${originOf(ctx, request)}/c`}/${code}` };
   });
 }
+
+const tag = z
+  .string()
+  .max(100)
+  .regex(/^[A-Za-z0-9_.-]*$/, 'must be letters, digits, _ . or -');
+const packageName = z
+  .string()
+  .max(155)
+  .regex(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/, 'must be a package or bundle name');
+
+const shareLinkSchema = z.object({
+  link: z.string().min(1).max(2048),
+  social: z.object({
+    title: z.string().max(300),
+    descriptionText: z.string().max(1000),
+    imageUrl: z.url({ protocol: /^https?$/ }).max(2048),
+  }),
+  domainUriPrefix: z
+    .url({ protocol: /^https?$/ })
+    .max(2048)
+    .refine((url) => /^https?:\/\/[^/?#]+\/c$/.test(url), 'must be an http(s) origin followed by /c')
+    .optional(),
+  analytics: z.object({ content: tag.optional(), source: tag.optional() }).optional(),
+  android: z.object({ packageName: packageName.optional() }).optional(),
+  ios: z
+    .object({
+      appStoreId: z
+        .string()
+        .regex(/^\d{1,12}$/, 'must be digits')
+        .optional(),
+      bundleId: packageName.optional(),
+      iPadBundleId: packageName.optional(),
+    })
+    .optional(),
+  navigation: z.object({ forcedRedirectEnabled: z.boolean().optional() }).optional(),
+});
 
 /** "/content/612" from a path or an absolute address; undefined for anything else. */
 export function contentPathOf(link: string): string | undefined {

@@ -84,6 +84,13 @@ const MIGRATIONS: string[] = [
     deleted_at INTEGER NOT NULL
   );
   `,
+  // share links keep the store and analytics parameters they were made with, and one request of a
+  // user makes one link
+  `
+  ALTER TABLE links ADD COLUMN params TEXT NOT NULL DEFAULT '{}';
+  ALTER TABLE links ADD COLUMN request_key TEXT;
+  CREATE UNIQUE INDEX links_by_request ON links (uid, request_key);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Context } from './context';
+import type { StoredLink } from './store';
 import {
   NEUTRAL_PROVIDER_SVG,
   PROVIDERS,
@@ -20,6 +21,30 @@ const SIZES = new Set(['w92', 'w154', 'w185', 'w200', 'w300', 'w342', 'w400', 'w
 
 function svg(reply: FastifyReply, body: string): FastifyReply {
   return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(body);
+}
+
+/**
+ * Where a share link sends its visitor: an Android phone to the Google Play page, an iPhone or
+ * iPad to the App Store page (each with the link's analytics tags, when the link names the app
+ * there), anything else to the show in the web app.
+ */
+export function redirectTarget(link: StoredLink, userAgent: string): string {
+  const { android, ios, analytics } = link.params;
+  const tags = new URLSearchParams();
+  if (analytics?.source) tags.set('utm_source', analytics.source);
+  if (analytics?.content) tags.set('utm_content', analytics.content);
+  if (/android/i.test(userAgent) && android?.packageName) {
+    const page = new URL('https://play.google.com/store/apps/details');
+    page.searchParams.set('id', android.packageName);
+    if ([...tags].length > 0) page.searchParams.set('referrer', tags.toString());
+    return page.toString();
+  }
+  if (/iphone|ipad|ipod/i.test(userAgent) && ios?.appStoreId) {
+    const page = new URL(`https://apps.apple.com/app/id${ios.appStoreId}`);
+    if (analytics?.content) page.searchParams.set('ct', analytics.content);
+    return page.toString();
+  }
+  return link.path;
 }
 
 export const RESERVED_PREFIXES = ['/api/', '/images/', '/c/', '/dev/'];
@@ -51,11 +76,20 @@ export function registerPublic(app: FastifyInstance, ctx: Context): void {
         .type('text/html; charset=utf-8')
         .send('<!doctype html><title>Link not found</title><p>This link does not exist.</p>');
     }
-    // The stored path was checked to be /content/<id> when the link was made: the redirect stays on
-    // this origin. Everything from the sharer is escaped.
-    const target = escapeXml(link.path);
+    // The stored path was checked to be /content/<id> when the link was made, and the store pages
+    // are built from checked ids: the redirect stays on this origin or goes to a store. A phone that
+    // opens this page has no app to take the link, so it goes to its store. Everything from the
+    // sharer is escaped.
+    const target = redirectTarget(link, request.headers['user-agent'] ?? '');
     const meta = (property: string, content: string) =>
       `<meta property="${property}" content="${escapeXml(content)}">`;
+    const { android, ios, navigation } = link.params;
+    const appLinks = [
+      android?.packageName && meta('al:android:package', android.packageName),
+      ios?.appStoreId && meta('al:ios:app_store_id', ios.appStoreId),
+    ].filter(Boolean);
+    // Without the forced redirect the page stays, a preview with a link to follow.
+    const redirects = navigation?.forcedRedirectEnabled !== false;
     const html = `<!doctype html>
 <html><head><meta charset="utf-8">
 <title>${escapeXml(link.title)}</title>
@@ -63,9 +97,10 @@ ${meta('og:title', link.title)}
 ${meta('og:description', link.description)}
 ${meta('og:image', link.image_url)}
 <meta name="twitter:card" content="summary_large_image">
-<meta http-equiv="refresh" content="0; url=${target}">
-</head><body><p><a href="${target}">Open in Telvara</a></p>
-<script>location.replace(${JSON.stringify(link.path)});</script>
+${appLinks.join('\n')}
+${redirects ? `<meta http-equiv="refresh" content="0; url=${escapeXml(target)}">` : ''}
+</head><body><p><a href="${escapeXml(target)}">Open in Telvara</a></p>
+${redirects ? `<script>location.replace(${JSON.stringify(target).replace(/</g, '\\u003c')});</script>` : ''}
 </body></html>`;
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
   });

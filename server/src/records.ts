@@ -62,8 +62,12 @@ export function libraryShowRecord(show: CatalogueShow, counts: LibraryCounts, no
   };
 }
 
+/**
+ * The five-point rating, not rounded: the app rounds it where it shows it, by the same rule as a
+ * show's own vote average, so the timeline, explore and the details read one figure.
+ */
 export function rating(show: CatalogueShow): number {
-  return Math.round(show.voteAverage * 5) / 10;
+  return show.voteAverage / 2;
 }
 
 export function timelineEntry(catalogue: Catalogue, season: CatalogueSeason, isFuture: boolean, now: Date) {

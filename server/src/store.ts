@@ -4,7 +4,7 @@
 // pin), so a cache entry can never outlive the data it was built from, even when another process
 // writes or the account is deleted and made again. Writes take the write lock as they begin (immediate
 // transactions), so processes sharing the file wait for each other rather than fail.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 import type { Caller } from './auth';
 import type { Catalogue, CatalogueSeason, CatalogueShow } from './catalogue';
@@ -37,6 +37,24 @@ export interface NotificationPreferences {
   enabled: boolean;
   preferredDays: number[];
   preferredTime: { timeUtc: string; timeZoneOffset: number };
+}
+
+/** What a share link was made with besides its target and preview; every member optional. */
+export interface ShareLinkParams {
+  /** The short link's own address before the code, such as "https://telvara.app/c". */
+  domainUriPrefix?: string;
+  analytics?: { content?: string; source?: string };
+  android?: { packageName?: string };
+  ios?: { appStoreId?: string; bundleId?: string; iPadBundleId?: string };
+  navigation?: { forcedRedirectEnabled?: boolean };
+}
+
+export interface StoredLink {
+  path: string;
+  title: string;
+  description: string;
+  image_url: string;
+  params: ShareLinkParams;
 }
 
 export type Flag = 'notStreamingSeen' | 'libraryWelcomeSeen' | 'timelineWelcomeSeen';
@@ -444,27 +462,54 @@ export class UserDataStore {
     return at;
   }
 
+  /**
+   * The code of the user's link for this path, preview and parameters: the same request always
+   * gets the same code, so sharing one show again adds no row.
+   */
   createLink(
     uid: string,
     path: string,
     social: { title: string; descriptionText: string; imageUrl: string },
+    params: ShareLinkParams = {},
   ): string {
-    for (;;) {
-      const code = randomBytes(6).toString('base64url').replace(/[-_]/g, 'x');
-      const inserted = this.db
-        .prepare(
-          `INSERT OR IGNORE INTO links (code, uid, path, title, description, image_url, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(code, uid, path, social.title, social.descriptionText, social.imageUrl, this.nowText());
-      if (inserted.changes) return code;
-    }
+    const paramsText = JSON.stringify(params);
+    const key = createHash('sha256')
+      .update(JSON.stringify([path, social.title, social.descriptionText, social.imageUrl, paramsText]))
+      .digest('base64url');
+    return this.write(() => {
+      const found = this.db
+        .prepare('SELECT code FROM links WHERE uid = ? AND request_key = ?')
+        .get(uid, key) as { code: string } | undefined;
+      if (found) return found.code;
+      for (;;) {
+        const code = randomBytes(6).toString('base64url').replace(/[-_]/g, 'x');
+        const inserted = this.db
+          .prepare(
+            `INSERT OR IGNORE INTO links
+               (code, uid, path, title, description, image_url, params, request_key, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            code,
+            uid,
+            path,
+            social.title,
+            social.descriptionText,
+            social.imageUrl,
+            paramsText,
+            key,
+            this.nowText(),
+          );
+        if (inserted.changes) return code;
+      }
+    });
   }
 
-  link(code: string): { path: string; title: string; description: string; image_url: string } | undefined {
-    return this.db
-      .prepare('SELECT path, title, description, image_url FROM links WHERE code = ?')
-      .get(code) as { path: string; title: string; description: string; image_url: string } | undefined;
+  link(code: string): StoredLink | undefined {
+    const row = this.db
+      .prepare('SELECT path, title, description, image_url, params FROM links WHERE code = ?')
+      .get(code) as (Omit<StoredLink, 'params'> & { params: string }) | undefined;
+    return row && { ...row, params: JSON.parse(row.params) as ShareLinkParams };
   }
 
   /** Deletes every row of the user and records the deletion, which every process then honours. */

@@ -123,7 +123,7 @@ describe('user-getTimelineSeasons', () => {
     assert.deepEqual([...released.episodes, ...upcoming.episodes].map((e) => e.id).sort(), dated.sort());
     assert.equal(released.lastAiredEpisodeAt, released.episodes.at(-1)!.airDate);
     assert.equal(upcoming.nextUnairedEpisodeAt, upcoming.episodes[0].airDate);
-    assert.equal(released.tvShowRating, Math.round(show.voteAverage * 5) / 10);
+    assert.equal(released.tvShowRating, show.voteAverage / 2);
   });
 
   it('takes today from the clock: an episode airing today is released, with today as its date', async () => {

@@ -84,6 +84,63 @@ describe('askForRating', () => {
   });
 });
 
+describe('at most one automatic prompt per eligibility', () => {
+  test.each([
+    ['while the backend has not yet answered', true],
+    ['while the backend fails to record it', false],
+  ])('marks in a row ask once %s', async (_case, answers) => {
+    await signIn({ createdAt: daysAgo(30), loginCount: 20 });
+    const lastShown = backend.hold('userSetAppRatingLastShown');
+    const rated = backend.hold('userSetRatedApp');
+    const prompts = [askForRating(), askForRating(), askForRating()];
+    await flushPromises();
+    if (answers) {
+      (await lastShown).resolve();
+      (await rated).resolve();
+    } else {
+      (await lastShown).reject();
+      (await rated).reject();
+    }
+    await Promise.all(prompts);
+    await askForRating();
+    await flushPromises();
+    expect(fakeStoreReview.requests()).toHaveLength(1);
+  });
+
+  test('with no days between prompts, a mark while the prompt runs does not ask again', async () => {
+    await signIn(
+      { createdAt: daysAgo(30), loginCount: 20 },
+      JSON.stringify({ minimumDaysInterval: 0, minimumAppOpens: 1 }),
+    );
+    backend.failNext('userSetRatedApp');
+    const first = askForRating();
+    await askForRating();
+    await first;
+    expect(fakeStoreReview.requests()).toHaveLength(1);
+  });
+});
+
+describe('in a browser, which has no store', () => {
+  beforeEach(() => fakeStoreReview.setHasInAppReview(false));
+
+  test('the automatic prompt shows nothing and records nothing', async () => {
+    await signIn({ createdAt: daysAgo(30), loginCount: 20 });
+    await askForRating();
+    await flushPromises();
+    expect(fakeStoreReview.requests()).toHaveLength(0);
+    expect(backend.endpoints().filter((e) => e !== 'getIdToken')).toEqual([]);
+    expect(userStore.user?.ratedAppAt).toBeNull();
+  });
+
+  test('"Give some love" records no rating when the store page cannot tell of one', async () => {
+    await signIn({});
+    fakeStoreReview.setOutcome(false);
+    await giveRating();
+    expect(fakeStoreReview.requests()).toHaveLength(1);
+    expect(backend.calls('userSetRatedApp')).toHaveLength(0);
+  });
+});
+
 describe('giveRating from the settings button', () => {
   test.each([
     ['ios' as const, true],

@@ -36,11 +36,24 @@ function isRatingShowable(): boolean {
   return !dayjs().isBefore(dayjs(base).add(popup.minimumDaysInterval, 'day'));
 }
 
-/** The automatic prompt, considered after every mark-seen. */
+/** The automatic prompt request in flight: marks made meanwhile must not ask a second time. */
+let automaticPrompt: Promise<void> | undefined;
+
+/**
+ * The automatic prompt, considered after every mark-seen; at most one per eligibility. Where there
+ * is no store to ask in the app (a browser) there is no prompt, and nothing is recorded.
+ */
 export async function askForRating(): Promise<void> {
-  if (!isRatingShowable()) return;
+  if (!storeReview.hasInAppReview || automaticPrompt || !isRatingShowable()) return;
+  // Shown from now on, here at once: a mark before the backend has answered finds it not eligible.
   userStore.updateAppRatingLastShown().catch(() => undefined);
-  await giveRating(false);
+  const prompt = giveRating(false);
+  automaticPrompt = prompt;
+  try {
+    await prompt;
+  } finally {
+    automaticPrompt = undefined;
+  }
 }
 
 export async function giveRating(openAppStoreIfInAppFails = true): Promise<void> {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
+import { config } from '../config';
 import { markEpisodes } from '../actions/showActions';
 import { ViewType } from '../library/viewType';
 import { fakeAnalytics } from '../platform/analytics.fake';
@@ -10,6 +11,7 @@ import { fakeShare } from '../platform/share.fake';
 import { ObservableIdSet } from '../stores/ObservableIdSet';
 import type { Episode, Season, StreamingProvider, TvShow } from '../stores/records';
 import { routeApiTo } from '../stores/testApiModule';
+import { toastState } from '../stores/toast';
 import { FakeBackend, flushPromises, makeShow, resetPlatformFakes } from '../stores/testFixtures';
 import { DIMMED_GLANCE_BACKGROUND, ENDED_STATUS_COLOR, GLANCE_BACKGROUND } from './detailsTheme';
 import { TvShowDetails, type TvShowDetailsProps } from './TvShowDetails';
@@ -293,7 +295,24 @@ describe('share', () => {
       descriptionText: 'x'.repeat(120),
       imageUrl: expect.stringMatching(/\/t\/p\/w400\/nf\.svg$/),
     });
+    expect(request).toMatchObject({
+      domainUriPrefix: `${config.webHost}/c`,
+      analytics: { content: 'content_share', source: 'app' },
+      android: { packageName: config.androidPackage },
+      ios: { appStoreId: config.appStoreId, bundleId: config.iosBundleId, iPadBundleId: config.iosBundleId },
+      navigation: { forcedRedirectEnabled: true },
+    });
     expect(fakeShare.shared()).toEqual([{ url: 'https://telvara.test/c/1' }]);
+    expect(fakeAnalytics.events('contentShare')).toHaveLength(1);
+    expect(toastState.message).toBeNull();
+  });
+
+  test('where there is no share sheet and the link went to the clipboard, a toast says so', async () => {
+    fakeShare.setOutcome('copied');
+    await renderPanel({ tvShow: show });
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await act(flushPromises);
+    expect(toastState.message).toBe('Link copied');
     expect(fakeAnalytics.events('contentShare')).toHaveLength(1);
   });
 

@@ -55,6 +55,11 @@ test('history changes and url events reach the listener until it unsubscribes', 
 describe('short links', () => {
   const request = {
     link: 'http://127.0.0.1:4000/content/612',
+    domainUriPrefix: 'http://127.0.0.1:4000/c',
+    analytics: { content: 'content_share', source: 'app' },
+    android: { packageName: 'app.telvara.android' },
+    ios: { appStoreId: '0000000000', bundleId: 'app.telvara.ios', iPadBundleId: 'app.telvara.ios' },
+    navigation: { forcedRedirectEnabled: true },
     social: {
       title: 'Dark (2017)',
       descriptionText: 'A missing child...',

@@ -1,15 +1,17 @@
 // Records share sheets, opened addresses and settings visits.
-import type { Share, ShareContent } from './share.types';
+import type { Share, ShareContent, ShareOutcome } from './share.types';
 
 export * from './share.types';
 
 let shared: ShareContent[] = [];
 let opened: string[] = [];
 let settingsOpened = 0;
+let outcome: ShareOutcome = 'sheet';
 
 export const share: Share = {
   async share(content) {
     shared.push(content);
+    return outcome;
   },
   async openUrl(url) {
     opened.push(url);
@@ -24,6 +26,11 @@ export const fakeShare = {
     shared = [];
     opened = [];
     settingsOpened = 0;
+    outcome = 'sheet';
+  },
+  /** "copied": behave as a browser without a share sheet. */
+  setOutcome(value: ShareOutcome): void {
+    outcome = value;
   },
   shared(): ShareContent[] {
     return [...shared];

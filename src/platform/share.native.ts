@@ -8,6 +8,7 @@ export const share: Share = {
   async share(content) {
     if (content.url !== undefined) await SystemShare.share({ url: content.url, message: content.message });
     else await SystemShare.share({ message: content.message ?? '' });
+    return 'sheet';
   },
   openUrl: async (url) => {
     await Linking.openURL(url);

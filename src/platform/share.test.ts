@@ -42,7 +42,7 @@ test.each([
   ['without the Web Share API the clipboard gets it', undefined, true],
 ])('%s', async (_case, webShare, toClipboard) => {
   withWebShare(webShare);
-  await expect(share.share(content)).resolves.toBeUndefined();
+  await expect(share.share(content)).resolves.toBe(toClipboard ? 'copied' : 'sheet');
   if (webShare) expect(webShare).toHaveBeenCalledWith({ text: content.message, url: content.url });
   expect(copied.mock.calls).toEqual(
     toClipboard ? [['Telvara app lets you track TV Shows http://127.0.0.1:4000']] : [],

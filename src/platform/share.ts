@@ -30,13 +30,14 @@ export const share: Share = {
     if (nav?.share) {
       try {
         await nav.share({ text: content.message, url: content.url });
-        return;
+        return 'sheet';
       } catch (e) {
         // The viewer closing the sheet is an outcome, not a failure.
-        if (e instanceof Error && e.name === 'AbortError') return;
+        if (e instanceof Error && e.name === 'AbortError') return 'sheet';
       }
     }
     await Clipboard.setStringAsync(clipboardText(content));
+    return 'copied';
   },
   async openUrl(url) {
     // Addresses come from the backend (streaming providers); in a page a javascript: or data: address

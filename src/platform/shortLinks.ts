@@ -9,7 +9,7 @@ export async function createShortLinkVia(
   const response = await fetch(`${backendUrl}/link-create`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ idToken, link: request.link, social: request.social }),
+    body: JSON.stringify({ ...request, idToken }),
   });
   if (!response.ok) throw new Error(`link-create answered ${response.status}`);
   const body = (await response.json()) as { shortLink?: unknown };

@@ -20,6 +20,7 @@ function storePages(options: StoreReviewOptions): string[] {
 }
 
 export const storeReview: StoreReviewService = {
+  hasInAppReview: true,
   async rate(options) {
     if (options.preferInApp && (await StoreReview.isAvailableAsync())) {
       await StoreReview.requestReview();

@@ -10,6 +10,8 @@ export interface StoreReviewOptions {
 }
 
 export interface StoreReview {
+  /** The platform has a store that can ask for a rating in the app; a browser has none. */
+  readonly hasInAppReview: boolean;
   /** Resolves true when the review sheet or a store page was shown. */
   rate(options: StoreReviewOptions): Promise<boolean>;
 }

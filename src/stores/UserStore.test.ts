@@ -635,13 +635,14 @@ describe('rating dates and one-time flags', () => {
     expect(fakeAnalytics.events('appRatedInStore')).toHaveLength(1);
   });
 
-  test('updateAppRatingLastShown records the time only once the backend has it', async () => {
+  test('updateAppRatingLastShown records the time at once and keeps it when the backend fails: it was shown', async () => {
     backend.failNext('userSetAppRatingLastShown');
-    await expect(store.updateAppRatingLastShown()).rejects.toBeDefined();
-    expect(store.user?.appRatingLastShown).toBeNull();
     const before = Date.now();
-    await store.updateAppRatingLastShown();
+    const update = store.updateAppRatingLastShown();
     expect(store.user?.appRatingLastShown?.getTime()).toBeGreaterThanOrEqual(before);
+    await expect(update).rejects.toBeDefined();
+    expect(store.user?.appRatingLastShown?.getTime()).toBeGreaterThanOrEqual(before);
+    expect(backend.calls('userSetAppRatingLastShown')).toHaveLength(1);
   });
 
   test.each([

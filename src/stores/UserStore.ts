@@ -600,10 +600,11 @@ export class UserStore {
     void analytics.logEvent('appRatedInStore');
   }
 
+  /** Records the prompt as shown now, here at once and then with the backend (it was shown either way). */
   async updateAppRatingLastShown(): Promise<void> {
+    this.setAppRatingLastShown(new Date());
     const idToken = await this.api.getIdToken();
     await this.api.userSetAppRatingLastShown(idToken);
-    this.setAppRatingLastShown(new Date());
   }
 
   // The local flag is set first and stays set on failure: the card stays hidden until the next login.
