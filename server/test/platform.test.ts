@@ -224,6 +224,91 @@ describe('share links', () => {
     assert.equal((await inject('GET', '/c/nosuchcode')).statusCode, 404);
   });
 
+  const ANDROID =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
+  const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+  const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36';
+  const shareRequest = (overrides: object = {}) => ({
+    link: 'https://telvara.example/content/612',
+    domainUriPrefix: 'https://telvara.example/c',
+    analytics: { content: 'content_share', source: 'app' },
+    android: { packageName: 'app.telvara.android' },
+    ios: { appStoreId: '1234567890', bundleId: 'app.telvara.ios', iPadBundleId: 'app.telvara.ios' },
+    navigation: { forcedRedirectEnabled: true },
+    social: { title: 'Dark (2017)', descriptionText: 'd', imageUrl: 'https://example.com/p.jpg' },
+    ...overrides,
+  });
+  const pageFor = (code: string, userAgent: string) =>
+    server.app.inject({ method: 'GET', url: `/c/${code}`, headers: { 'user-agent': userAgent } });
+  const refreshTarget = (body: string) =>
+    /<meta http-equiv="refresh" content="0; url=([^"]*)">/.exec(body)?.[1]?.replace(/&#38;/g, '&');
+
+  it('keep the store ids and tags: a phone goes to its store with the tags, anything else to the show', async () => {
+    const user = await signUp(emulator.host);
+    const { shortLink } = await client.as<{ shortLink: string }>(user, 'link-create', shareRequest());
+    // The link lives under the prefix it was asked for (the app's web host), not this server's address.
+    assert.match(shortLink, /^https:\/\/telvara\.example\/c\/[A-Za-z0-9]+$/);
+    const code = shortLink.split('/c/')[1];
+
+    const cases: [string, string][] = [
+      [
+        ANDROID,
+        'https://play.google.com/store/apps/details?id=app.telvara.android&referrer=utm_source%3Dapp%26utm_content%3Dcontent_share',
+      ],
+      [IPHONE, 'https://apps.apple.com/app/id1234567890?ct=content_share'],
+      [DESKTOP, '/content/612'],
+    ];
+    for (const [userAgent, target] of cases) {
+      const page = await pageFor(code, userAgent);
+      assert.equal(page.statusCode, 200);
+      assert.equal(refreshTarget(page.body), target, userAgent);
+      assert.match(page.body, /<meta property="al:android:package" content="app\.telvara\.android">/);
+      assert.match(page.body, /<meta property="al:ios:app_store_id" content="1234567890">/);
+    }
+  });
+
+  it('without the forced redirect show a preview page that only links on', async () => {
+    const user = await signUp(emulator.host);
+    const { shortLink } = await client.as<{ shortLink: string }>(
+      user,
+      'link-create',
+      shareRequest({ navigation: { forcedRedirectEnabled: false } }),
+    );
+    const page = await pageFor(shortLink.split('/c/')[1], DESKTOP);
+    assert.equal(refreshTarget(page.body), undefined);
+    assert.doesNotMatch(page.body, /location\.replace/);
+    assert.match(page.body, /<a href="\/content\/612">Open in Telvara<\/a>/);
+  });
+
+  it('answer the same short link for the same request, and a new one for another', async () => {
+    const user = await signUp(emulator.host);
+    const make = async (overrides: object = {}) =>
+      (await client.as<{ shortLink: string }>(user, 'link-create', shareRequest(overrides))).shortLink;
+    const first = await make();
+    assert.equal(await make(), first);
+    assert.equal(await make(), first);
+    const other = await make({ link: '/content/613' });
+    assert.notEqual(other, first);
+    const someoneElse = await signUp(emulator.host);
+    const theirs = (await client.as<{ shortLink: string }>(someoneElse, 'link-create', shareRequest()))
+      .shortLink;
+    assert.notEqual(theirs, first);
+  });
+
+  it('refuse a prefix that is not an origin with /c, and store ids that are not ids', async () => {
+    const user = await signUp(emulator.host);
+    for (const overrides of [
+      { domainUriPrefix: 'https://telvara.example/elsewhere' },
+      { domainUriPrefix: 'javascript:alert(1)//c' },
+      { android: { packageName: 'not a package' } },
+      { ios: { appStoreId: '12ab' } },
+      { analytics: { content: '<script>' } },
+    ]) {
+      const reply = await client.post('link-create', { idToken: user.idToken, ...shareRequest(overrides) });
+      assert.equal(reply.status, 400, JSON.stringify(overrides));
+    }
+  });
+
   it('refuse links anywhere but a show, and callers without an identity', async () => {
     const user = await signUp(emulator.host);
     const social = { title: 't', descriptionText: 'd', imageUrl: 'https://example.com/p.jpg' };

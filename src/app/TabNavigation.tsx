@@ -7,7 +7,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { Platform } from 'react-native';
+import { Platform, type ViewStyle } from 'react-native';
 
 import { headerWithBack } from '../kit/HeaderBackButton';
 import { TabBar } from '../kit/TabBar';
@@ -47,7 +47,10 @@ const SearchStack = createNativeStackNavigator<SearchStackParamList>();
 const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
 
-const STACK_OPTIONS: NativeStackNavigationOptions = {
+// The back button's container sits 16 in from the left edge. Only the JS header (web) takes a
+// container style; native stack headers place the button themselves and ignore it.
+const STACK_OPTIONS: NativeStackNavigationOptions & { headerLeftContainerStyle: ViewStyle } = {
+  headerLeftContainerStyle: { paddingLeft: 16 },
   headerStyle: { backgroundColor: SCREEN_BACKGROUND },
   headerTransparent: true,
   headerTintColor: WHITE,

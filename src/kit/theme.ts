@@ -15,6 +15,8 @@ export const TAB_BAR_SHADOW_GRADIENT_END = 'rgba(18,18,21, 0.5)';
 export const TAB_BAR_ICON_INACTIVE = 'rgb(18,18,21)';
 export const HEART_PINK = '#E00066';
 export const ORANGE = '#e4a02d';
+/** The status orange of ended shows and of "In watchlist": the named colour, not the tab's ORANGE. */
+export const STATUS_ORANGE = 'orange';
 export const BLACK_OVERLAY = 'rgba(0, 0, 0, 0.4)';
 export const SETTINGS_HEADER_BACKGROUND = 'rgba(255, 255, 255, 0.15)';
 export const NOT_STREAMING_COLOR = '#EDAD3E';

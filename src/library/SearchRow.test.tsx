@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ACCENT_COLOR, ORANGE, WHITE } from '../kit/theme';
+import { ACCENT_COLOR, WHITE } from '../kit/theme';
 import type { TvShow } from '../stores/records';
 import { makeShow } from '../stores/testFixtures';
 import { getInfoItem, getRowPosterUrl, isAllSeen, SearchRow } from './SearchRow';
@@ -57,7 +57,7 @@ describe('information line', () => {
       WATCHLIST,
       true,
       'In watchlist',
-      ORANGE,
+      'orange',
     ],
     [
       'details, pinned: progress',
@@ -97,11 +97,11 @@ describe('card', () => {
     ['Ended', true],
     ['CANCELED', true],
     ['In Production', false],
-  ])('status %s is shown, in orange = %s', (status, orange) => {
+  ])('status %s is shown on the line at 0.6, in orange = %s', (status, orange) => {
     renderRow({ status, networks: [{ name: 'HBO' }, { name: 'Sky' }] });
-    expect(screen.getByText('HBO / Sky')).toHaveStyle({ maxWidth: '65%' });
-    const color = StyleSheet.flatten(screen.getByText(status).props.style).color;
-    expect(color === ORANGE).toBe(orange);
+    expect(screen.getByText('HBO / Sky')).toHaveStyle({ maxWidth: '65%', opacity: 0.6 });
+    const style = StyleSheet.flatten(screen.getByText(status).props.style);
+    expect(style).toMatchObject({ color: orange ? 'orange' : 'white', opacity: 0.6 });
   });
 
   test('a returning series shows no status and gives the networks the whole line; no networks read ---', () => {

@@ -14,8 +14,8 @@ import {
   FONT_BOLD,
   FONT_MEIDUM,
   LIGHT_GRAY,
-  ORANGE,
   POSTER_ASPECT_RATIO,
+  STATUS_ORANGE,
   WATCHLIST_CARD_BORDER_RADIUS,
   WATCHLIST_ITEM_CONTAINER_PADDING,
   WATCHLIST_ITEM_HORIZONTAL_MARGIN,
@@ -90,7 +90,7 @@ export function getInfoItem(
       tintsIcon: true,
     };
   }
-  return { icon: icons.watchlist, text: 'In watchlist', color: ORANGE, tintsIcon: true };
+  return { icon: icons.watchlist, text: 'In watchlist', color: STATUS_ORANGE, tintsIcon: true };
 }
 
 function getCardBackground(isExpanded: boolean, isDimmed: boolean): string {
@@ -289,9 +289,9 @@ const styles = StyleSheet.create({
   status: {
     flexShrink: 1,
   },
+  // On the subtitle line, at its opacity.
   ended: {
-    color: ORANGE,
-    opacity: 1,
+    color: STATUS_ORANGE,
   },
   pinButton: {
     position: 'absolute',

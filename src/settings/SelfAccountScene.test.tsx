@@ -57,25 +57,47 @@ describe('getProfile', () => {
 
   test.each([
     [
-      'the account profile wins over its providers',
+      'Google unlinked, Facebook left: all of it from Facebook, none from what Google left on the account',
       user({
-        displayName: 'Ada',
-        email: 'ada@x',
-        photoURL: 'https://p/a.png',
-        providerData: [entry({ displayName: 'B', email: 'b@x', photoURL: 'https://p/b.png' })],
+        displayName: 'Rosa Ferreira',
+        email: 'ada.quill@example.com',
+        photoURL: 'https://p/ada.png',
+        providerData: [
+          entry({
+            providerId: 'facebook.com',
+            displayName: 'Rosa Ferreira',
+            email: 'rosa.ferreira@example.com',
+            photoURL: 'https://graph/rosa',
+          }),
+        ],
       }),
-      { photoUrl: 'https://p/a.png?height=500', name: 'Ada', email: 'ada@x' },
+      {
+        photoUrl: 'https://graph/rosa?height=500',
+        name: 'Rosa Ferreira',
+        email: 'rosa.ferreira@example.com',
+      },
     ],
     [
-      'the first provider with a photo fills in what is missing or empty',
+      'the first identity with a photo gives the name and e-mail too, even when another comes first',
       user({
-        displayName: '',
+        displayName: 'Top Level',
         providerData: [
           entry({ displayName: 'No Photo', email: 'np@x' }),
           entry({ displayName: 'Milo', email: 'milo@x', photoURL: 'https://graph/pic?type=large' }),
         ],
       }),
       { photoUrl: 'https://graph/pic?type=large?height=500', name: 'Milo', email: 'milo@x' },
+    ],
+    [
+      'no identity with a photo: the first one, without mixing in another',
+      user({
+        email: 'stale@x',
+        providerData: [
+          entry({ providerId: 'apple.com', displayName: 'Ada' }),
+          entry({ providerId: 'google.com', email: 'g@x' }),
+        ],
+      }),
+      { photoUrl: undefined, name: 'Ada', email: '' },
     ],
     [
       'an inline picture is used as it is',
@@ -115,7 +137,9 @@ describe('UserInfo', () => {
 describe('SelfAccountScene', () => {
   test('shows the profile and the providers in order, the linked one faded with its check mark', async () => {
     await signIn('viewer', {
-      providers: [google('g-ada')],
+      providers: [
+        google('g-ada', { name: 'ada quill', email: 'ada@example.com', picture: 'https://photos/ada.png' }),
+      ],
       displayName: 'ada quill',
       email: 'ada@example.com',
       photoURL: 'https://photos/ada.png',

@@ -33,14 +33,19 @@ function withSizeQuery(photo: string): string {
   return photo.startsWith('data:') ? photo : `${photo}${PHOTO_SIZE_QUERY}`;
 }
 
-/** Who the card shows: the account's own profile, filled in from the first provider with a photo. */
+/**
+ * Who the card shows: one linked identity, the first with a photo, else the first, with its own
+ * name, e-mail and photo. The account's top-level profile keeps what an identity unlinked since
+ * gave it, so it is read only while no identity is linked.
+ */
 export function getProfile(firebaseUser: AuthUser | undefined): Profile {
-  const fallback = firebaseUser?.providerData.find((entry) => present(entry.photoURL));
-  const photo = present(firebaseUser?.photoURL) ?? present(fallback?.photoURL);
+  const linked = firebaseUser?.providerData ?? [];
+  const identity = linked.find((entry) => present(entry.photoURL)) ?? linked[0] ?? firebaseUser;
+  const photo = present(identity?.photoURL);
   return {
     photoUrl: photo === undefined ? undefined : withSizeQuery(photo),
-    name: present(firebaseUser?.displayName) ?? present(fallback?.displayName) ?? DEFAULT_DISPLAY_NAME,
-    email: present(firebaseUser?.email) ?? present(fallback?.email) ?? '',
+    name: present(identity?.displayName) ?? DEFAULT_DISPLAY_NAME,
+    email: present(identity?.email) ?? '',
   };
 }
 
