@@ -149,7 +149,7 @@ test("the details' seasons come by themselves, at once when the page is visible 
   await setVisibility(page, 'hidden');
   await setVisibility(page, 'visible');
   const visibleAt = Date.now();
-  await expect(page.getByRole('button', { name: 'Season 1', exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: /^(\d{4} )?Season 1$/ })).toBeVisible({ timeout: 15_000 });
   expect(Date.now() - visibleAt).toBeLessThan(3000);
   await expect(page.getByTestId('seasons-loading')).toHaveCount(0);
   await shot(page, 'recovery-details-recovered');
