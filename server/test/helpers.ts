@@ -20,12 +20,19 @@ function isFree(port: number): Promise<boolean> {
 
 /**
  * An emulator of this test file's own. Other suites on the machine may hold the preferred port (and the
- * launcher would happily talk to their emulator), so a taken port moves the emulator up by hundreds.
+ * launcher would happily talk to their emulator), so a taken port moves the emulator up by hundreds; so
+ * does one that another suite took between the check and the emulator's start, which then fails.
  */
 export async function startEmulator(preferred: number): Promise<RunningEmulator> {
+  let failures = 0;
   for (let port = preferred; port < 65000; port += 100) {
     const free = await Promise.all([port, port + 1, port + 2].map(isFree));
-    if (free.every(Boolean)) return startAuthEmulator(port);
+    if (!free.every(Boolean)) continue;
+    try {
+      return await startAuthEmulator(port);
+    } catch (e) {
+      if (++failures === 3) throw e;
+    }
   }
   throw new Error(`no free port for the identity emulator from ${preferred}`);
 }

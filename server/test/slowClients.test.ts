@@ -12,7 +12,7 @@ import { startEmulator } from './helpers';
 let emulator: RunningEmulator;
 
 before(async () => {
-  emulator = await startEmulator(9460);
+  emulator = await startEmulator(9510);
 });
 after(async () => {
   await emulator.stop();
