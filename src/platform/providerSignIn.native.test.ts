@@ -1,6 +1,7 @@
 // Native provider sign-in over stand-ins of the Google, Facebook and Apple SDKs (their native
 // halves do not load under jest).
 import { createHash } from 'node:crypto';
+import { Platform } from 'react-native';
 
 import { CANCEL_MESSAGES, isSignInCancelled, type ProviderSignIn } from './providerSignIn.types';
 
@@ -33,6 +34,39 @@ jest.mock('expo-apple-authentication', () => ({
   isAvailableAsync: () => mockApple.isAvailableAsync(),
   signInAsync: (options: { nonce?: string }) => mockApple.signInAsync(options),
 }));
+const mockAppleWeb = {
+  isSupported: true,
+  configure: jest.fn(),
+  signIn: jest.fn<Promise<{ id_token?: string; nonce?: string; state: string; code: string }>, []>(),
+};
+jest.mock('@invertase/react-native-apple-authentication', () => ({
+  appleAuthAndroid: {
+    get isSupported() {
+      return mockAppleWeb.isSupported;
+    },
+    configure: (options: unknown) => mockAppleWeb.configure(options),
+    signIn: () => mockAppleWeb.signIn(),
+    Error: { SIGNIN_CANCELLED: 'E_SIGNIN_CANCELLED_ERROR' },
+    Scope: { ALL: 'ALL' },
+    ResponseType: { ALL: 'ALL' },
+  },
+}));
+const mockAppleSettings = {
+  appleServiceId: 'app.telvara.signin',
+  appleRedirectUrl: 'https://telvara.example/__/auth/handler',
+};
+// The Apple settings are read at each sign-in, so a test can change them.
+jest.mock('../config', () => {
+  const actual = jest.requireActual<typeof import('../config')>('../config').config;
+  const config = Object.defineProperties(
+    { ...actual },
+    {
+      appleServiceId: { get: () => mockAppleSettings.appleServiceId },
+      appleRedirectUrl: { get: () => mockAppleSettings.appleRedirectUrl },
+    },
+  );
+  return { config };
+});
 jest.mock('expo-crypto', () => {
   const nodeCrypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
   return {
@@ -138,4 +172,56 @@ test('Apple without the native flow fails as unavailable, not as a cancel', asyn
   const error: unknown = await providerSignIn.signInWithApple().catch((e: unknown) => e);
   expect((error as { code?: string }).code).toBe(SIGN_IN_UNAVAILABLE);
   expect(mockApple.signInAsync).not.toHaveBeenCalled();
+});
+
+describe('Apple on Android: the web flow', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    mockAppleWeb.isSupported = true;
+    mockAppleWeb.configure.mockClear();
+    mockAppleWeb.signIn.mockReset();
+    mockAppleSettings.appleServiceId = 'app.telvara.signin';
+  });
+
+  test('asks with the service id, the Firebase handler, every response type and scope, and hands back token and nonce', async () => {
+    mockAppleWeb.signIn.mockResolvedValueOnce({
+      id_token: 'apple-web-token',
+      nonce: 'raw',
+      state: 's',
+      code: 'c',
+    });
+    await expect(providerSignIn.signInWithApple()).resolves.toEqual({
+      idToken: 'apple-web-token',
+      nonce: 'raw',
+    });
+    expect(mockAppleWeb.configure).toHaveBeenCalledWith(
+      expect.objectContaining({
+        clientId: 'app.telvara.signin',
+        redirectUri: 'https://telvara.example/__/auth/handler',
+        responseType: 'ALL',
+        scope: 'ALL',
+        nonce: expect.any(String),
+        state: expect.any(String),
+      }),
+    );
+    expect(mockApple.signInAsync).not.toHaveBeenCalled();
+  });
+
+  test('closing the window is a cancel', async () => {
+    mockAppleWeb.signIn.mockRejectedValueOnce(
+      Object.assign(new Error('The user canceled the sign in request'), { code: 'E_SIGNIN_CANCELLED_ERROR' }),
+    );
+    const error: unknown = await providerSignIn.signInWithApple().catch((e: unknown) => e);
+    expect(isSignInCancelled(error)).toBe(true);
+  });
+
+  test.each([
+    ['the Apple service id is not set', () => (mockAppleSettings.appleServiceId = '')],
+    ['the device cannot run the flow', () => (mockAppleWeb.isSupported = false)],
+  ])('fails as unavailable when %s', async (_case, arrange) => {
+    arrange();
+    const error: unknown = await providerSignIn.signInWithApple().catch((e: unknown) => e);
+    expect((error as { code?: unknown }).code).toBe(SIGN_IN_UNAVAILABLE);
+    expect(mockAppleWeb.signIn).not.toHaveBeenCalled();
+  });
 });

@@ -1,6 +1,8 @@
 // Native provider sign-in: the Google Sign-In SDK, Facebook Login from the Facebook SDK, and Sign in
-// with Apple through expo-apple-authentication. Apple has no native flow on Android and no library
-// for its web flow is part of this build, so there it fails with a clear code.
+// with Apple: expo-apple-authentication's native flow on iOS, Apple's web flow on Android (which has
+// no native one) through @invertase/react-native-apple-authentication, with the Apple service id and
+// the Firebase Authentication handler as its redirect.
+import { appleAuthAndroid } from '@invertase/react-native-apple-authentication';
 import { GoogleSignin, isSuccessResponse } from '@react-native-google-signin/google-signin';
 import * as AppleAuthentication from 'expo-apple-authentication';
 import * as Crypto from 'expo-crypto';
@@ -35,6 +37,30 @@ function startFacebook(): void {
   facebookStarted = true;
 }
 
+/** Apple's web flow in a browser window; the library sends Apple the hash of the nonce it is given. */
+async function signInWithAppleOnTheWeb(): Promise<{ idToken: string | null; nonce: string }> {
+  const { appleServiceId, appleRedirectUrl } = config;
+  if (!appleAuthAndroid.isSupported || !appleServiceId || !appleRedirectUrl) throw unavailable('apple.com');
+  const nonce = Crypto.randomUUID();
+  appleAuthAndroid.configure({
+    clientId: appleServiceId,
+    redirectUri: appleRedirectUrl,
+    responseType: appleAuthAndroid.ResponseType.ALL,
+    scope: appleAuthAndroid.Scope.ALL,
+    nonce,
+    state: Crypto.randomUUID(),
+  });
+  try {
+    const response = await appleAuthAndroid.signIn();
+    return { idToken: response.id_token ?? null, nonce: response.nonce ?? nonce };
+  } catch (e) {
+    const { code, message } = e as { code?: unknown; message?: unknown };
+    const cancelled = appleAuthAndroid.Error.SIGNIN_CANCELLED;
+    if (code === cancelled || message === cancelled) throw new SignInCancelledError('apple.com');
+    throw e;
+  }
+}
+
 export const providerSignIn: ProviderSignIn = {
   async signInWithGoogle() {
     await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
@@ -50,6 +76,7 @@ export const providerSignIn: ProviderSignIn = {
     return { accessToken: token?.accessToken ?? null };
   },
   async signInWithApple() {
+    if (Platform.OS === 'android') return signInWithAppleOnTheWeb();
     if (Platform.OS !== 'ios' || !(await AppleAuthentication.isAvailableAsync()))
       throw unavailable('apple.com');
     // Apple gets the hash of the nonce; Firebase checks the token's nonce against the raw one.
