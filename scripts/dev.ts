@@ -8,7 +8,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { startBackend } from './lib/backend';
-import { emulatorPorts, startAuthEmulator, type RunningEmulator } from './lib/emulator';
+import { assertDataDirFree, emulatorPorts, startAuthEmulator, type RunningEmulator } from './lib/emulator';
 import { assertPortsFree, StartRefused, type NeededPort } from './lib/ports';
 import { exportWeb, ownBuildDir } from './lib/webExport';
 
@@ -50,6 +50,8 @@ async function main() {
     const clash = needed.find((p, i) => needed.findIndex((q) => q.port === p.port) !== i);
     if (clash) throw new StartRefused(`port ${clash.port} is wanted twice; set ${clash.variable} to move it`);
     await assertPortsFree(needed);
+    // Checked again when the emulator takes the folder; this way a refusal comes before the build.
+    assertDataDirFree(dataDir, 'TELVARA_DATA_DIR');
 
     const emulatorHost = `127.0.0.1:${emulatorPort}`;
     const buildDir = hot ? undefined : ownBuildDir('stack');

@@ -114,6 +114,17 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/** Refuses a data folder whose accounts another live process holds. */
+export function assertDataDirFree(dataDir: string, variable?: string): void {
+  const { lock } = folders(dataDir);
+  if (!existsSync(lock)) return;
+  const owner = Number(readFileSync(lock, 'utf8').trim());
+  if (owner && owner !== process.pid && isAlive(owner)) {
+    const move = variable ? `; set ${variable} to use another folder` : '';
+    throw new StartRefused(`the data folder ${dataDir} is in use by another stack (process ${owner})${move}`);
+  }
+}
+
 /** One emulator per data folder: two would each save their own accounts over the other's. */
 function lockDataDir(dataDir: string, variable?: string): () => void {
   const { lock } = folders(dataDir);
@@ -125,13 +136,7 @@ function lockDataDir(dataDir: string, variable?: string): () => void {
       };
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      const owner = Number(readFileSync(lock, 'utf8').trim());
-      if (owner && owner !== process.pid && isAlive(owner)) {
-        const move = variable ? `; set ${variable} to use another folder` : '';
-        throw new StartRefused(
-          `the data folder ${dataDir} is in use by another stack (process ${owner})${move}`,
-        );
-      }
+      assertDataDirFree(dataDir, variable);
       rmSync(lock, { force: true }); // left by a process that is gone
     }
   }

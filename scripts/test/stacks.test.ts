@@ -66,6 +66,8 @@ describe('two stacks from one clone', () => {
   it('refuses a third stack on a data folder that another stack holds, naming the setting', async () => {
     const third = new Stack(await freeStackPorts(), a.dataDir);
     assert.equal(await third.exitCode(), 1);
+    // One line, before anything starts.
+    assert.equal(third.output.trim().split('\n').length, 1, third.output);
     assert.match(
       third.output,
       new RegExp(
