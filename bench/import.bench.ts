@@ -43,6 +43,9 @@ async function startLoggedBackend(port: number, dataDir: string, emulatorHost: s
       TELVARA_WEB_DIR: webDir,
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
       GCLOUD_PROJECT: 'demo-telvara',
+      // The per-minute limits would make this a measure of them: 11,000 writes at 600 a minute.
+      TELVARA_RATE_LIMIT_ADDRESS: '0',
+      TELVARA_RATE_LIMIT_ACCOUNT: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

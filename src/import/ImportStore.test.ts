@@ -9,7 +9,7 @@ import {
   resetPlatformFakes,
 } from '../stores/testFixtures';
 import { UserStore } from '../stores/UserStore';
-import type { UserReply } from '../stores/api';
+import { ApiError, type UserReply } from '../stores/api';
 import type { Season } from '../stores/records';
 import { ImportStore, MARK_BATCH, WRITE_CONCURRENCY } from './ImportStore';
 
@@ -218,4 +218,31 @@ test('the person resolves by picking a candidate, by searching by hand, or by sk
     ['Nowhere Show', 'skipped', undefined],
   ]);
   expect(importStore.preview).toMatchObject({ showsFound: 3, toPin: 2 });
+});
+
+test('a backend that answers "too many requests" is waited out, longer each time, without using up the tries', async () => {
+  await readAndMatch();
+  let busy = 0;
+  backend.reply('userToggleSeenEpisodes', (_token: string, body: { episodeIds: number[] }) => {
+    if (body.episodeIds[0] === ep(10, 1, 1) && busy < 5) {
+      busy += 1;
+      return Promise.reject(new ApiError('user-toggleSeenEpisodes', 429));
+    }
+    return undefined;
+  });
+  jest.useFakeTimers();
+  const writing = importStore.confirm();
+  let waited = 0;
+  while (importStore.stage !== 'done' && waited < 120_000) {
+    await jest.advanceTimersByTimeAsync(500);
+    waited += 500;
+  }
+  await writing;
+  jest.useRealTimers();
+
+  expect(busy).toBe(5);
+  expect(importStore.failed).toEqual([]);
+  expect(importStore.marked).toBe(1202);
+  // 1, 2, 5, 10 and 20 seconds: about 38 s of waiting in all.
+  expect(waited).toBeGreaterThanOrEqual(38_000);
 });

@@ -7,7 +7,7 @@ import type { Season } from '../stores/records';
 import type { SearchStore } from '../stores/SearchStore';
 import type { UserStore } from '../stores/UserStore';
 import { findShow, placeEpisodes, searchCandidates, type Candidate } from './matching';
-import { delay, runPool } from './pool';
+import { runPool, withRetries } from './pool';
 import { readImportFiles } from './readers';
 import { TimeSlicer } from './timeSlice';
 import type { FileProblem, ImportedEpisode, ImportedShow, PickedFile } from './types';
@@ -16,8 +16,6 @@ import type { FileProblem, ImportedEpisode, ImportedShow, PickedFile } from './t
 export const MARK_BATCH = 500;
 export const MATCH_CONCURRENCY = 6;
 export const WRITE_CONCURRENCY = 4;
-/** Waits before the second and third try of a failed write. */
-export const RETRY_DELAYS = [400, 1500];
 
 export type ImportStage = 'idle' | 'reading' | 'matching' | 'review' | 'writing' | 'done';
 
@@ -208,7 +206,7 @@ export class ImportStore {
   private async matchItem(item: ImportItem): Promise<void> {
     let match;
     try {
-      match = await findShow(this.deps.api, item.show);
+      match = await withRetries(() => findShow(this.deps.api, item.show));
     } catch {
       this.update(item, { status: 'notFound', reason: 'the search failed; search by hand or try again' });
       return;
@@ -233,7 +231,7 @@ export class ImportStore {
   private async seasonsOf(showId: number): Promise<Season[]> {
     let seasons = this.seasons.get(showId);
     if (!seasons) {
-      seasons = await this.deps.api.tvShowSeasonsWithEpisodes(showId);
+      seasons = await withRetries(() => this.deps.api.tvShowSeasonsWithEpisodes(showId));
       this.seasons.set(showId, seasons);
     }
     return seasons;
@@ -380,26 +378,28 @@ export class ImportStore {
     if (this.pinned > 0 || this.marked > 0) await this.refreshScreens();
   }
 
-  /** One write, tried up to three times; true once the backend has stored it. */
+  /** One write, tried up to three times (and waiting out a busy backend); true once it is stored. */
   private async tryWrite(job: WriteJob): Promise<boolean> {
     const { userStore } = this.deps;
-    for (let attempt = 0; ; attempt++) {
-      try {
-        if (job.kind === 'pin') {
-          await userStore.toggleTvShowWatchList(job.showId, true, { reloadTimeline: false });
-        } else {
+    try {
+      await withRetries(
+        async () => {
+          if (job.kind === 'pin') {
+            await userStore.toggleTvShowWatchList(job.showId, true, { reloadTimeline: false });
+            return;
+          }
           // Marked meanwhile (on another screen, or by an earlier try that was stored) need not go again.
           const ids = job.episodeIds.filter((id) => !userStore.isEpisodeSeen(id));
           if (ids.length > 0)
             await userStore.toggleSeenEpisodes(job.showId, job.seasonNumber, ids, true, undefined, {
               updateStatistics: false,
             });
-        }
-        return true;
-      } catch {
-        if (attempt >= RETRY_DELAYS.length || this.cancelRequested) return false;
-        await delay(RETRY_DELAYS[attempt]);
-      }
+        },
+        () => this.cancelRequested,
+      );
+      return true;
+    } catch {
+      return false;
     }
   }
 
