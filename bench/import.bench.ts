@@ -129,7 +129,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'telvara-bench-'));
   const emulator = await startAuthEmulator(await freePort());
   const webDir = reuse ? E2E_WEB_DIR : path.join(dataDir, 'web');
-  if (!reuse) exportWeb(webDir, { TELVARA_AUTH_EMULATOR_HOST: emulator.host });
+  if (!reuse) await exportWeb(webDir, { TELVARA_AUTH_EMULATOR_HOST: emulator.host });
   const backend = await startLoggedBackend(
     await freePort(),
     path.join(dataDir, 'data'),
@@ -142,6 +142,26 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await watchLongTasks(page);
     await page.goto(backend.url);
+    const uid = await page
+      .waitForFunction(
+        () => (window as unknown as { __telvara?: { uid?: string | null } }).__telvara?.uid ?? null,
+        undefined,
+        {
+          timeout: 60_000,
+        },
+      )
+      .then((handle) => handle.jsonValue());
+    // A new account that has seen the first-start introductions, so nothing covers the tabs.
+    const seeded = await fetch(`${backend.url}/dev/seed-user`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        uid,
+        flags: { notStreamingSeen: true, timelineWelcomeSeen: true, libraryWelcomeSeen: true },
+      }),
+    });
+    if (!seeded.ok) throw new Error(`seed-user answered ${seeded.status}`);
+    await page.reload();
     await page.getByRole('tab', { name: 'Profile' }).click({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Import watch history' }).click();
 
