@@ -1,4 +1,5 @@
 import { strToU8 } from 'fflate';
+import { autorun } from 'mobx';
 
 import { SearchStore } from '../stores/SearchStore';
 import {
@@ -204,6 +205,9 @@ test('cancelling lets the writes in flight end and starts no more; only what was
 
 test('the person resolves by picking a candidate, by searching by hand, or by skipping', async () => {
   await readAndMatch();
+  // The screen observes the preview: it follows every choice.
+  const shown: number[] = [];
+  const stop = autorun(() => shown.push(importStore.preview.showsFound));
   const [harbour, nowhere] = importStore.toResolve;
   await importStore.choose(harbour, harbour.candidates[1]);
   const found = await importStore.searchByHand(nowhere, 'short');
@@ -218,6 +222,8 @@ test('the person resolves by picking a candidate, by searching by hand, or by sk
     ['Nowhere Show', 'skipped', undefined],
   ]);
   expect(importStore.preview).toMatchObject({ showsFound: 3, toPin: 2 });
+  stop();
+  expect([...new Set(shown)]).toEqual([2, 3]);
 });
 
 test('a backend that answers "too many requests" is waited out, longer each time, without using up the tries', async () => {

@@ -1,6 +1,6 @@
 // One import from start to end: read the files, match the shows, let the person resolve what did
 // not match, preview, then write pins and marks through the user store, a few requests at a time.
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction, untracked } from 'mobx';
 
 import type { BackendApi } from '../stores/api';
 import type { Season } from '../stores/records';
@@ -80,8 +80,9 @@ export class ImportStore {
 
   constructor(deps: ImportStoreDeps) {
     this.deps = deps;
-    makeAutoObservable<ImportStore, 'deps' | 'seasons' | 'run'>(this, {
+    makeAutoObservable<ImportStore, 'deps' | 'seasons' | 'run' | 'count'>(this, {
       deps: false,
+      count: false,
       seasons: false,
       run: false,
       items: observableRef,
@@ -107,8 +108,18 @@ export class ImportStore {
   get preview() {
     const { userStore } = this.deps;
     const pinnedNow = userStore.user?.watchListTvShows;
+    // One dependency on each set's size, not one per id: tens of thousands of ids would each get an
+    // observer of their own, which takes the main thread for a long moment.
+    void pinnedNow?.size;
+    void userStore.seenEpisodes.size;
+    const items = this.items;
+    return untracked(() => this.count(items, pinnedNow));
+  }
+
+  private count(items: readonly ImportItem[], pinnedNow: ReadonlySet<number> | undefined) {
+    const { userStore } = this.deps;
     const shows = new Map<number, ImportItem[]>();
-    for (const item of this.items)
+    for (const item of items)
       if (item.status === 'matched' && item.candidate)
         shows.set(item.candidate.id, [...(shows.get(item.candidate.id) ?? []), item]);
     let toPin = 0;
@@ -135,8 +146,8 @@ export class ImportStore {
       toMark,
       alreadySeen,
       missingEpisodes,
-      toResolve: this.toResolve.length,
-      noName: this.items.filter((i) => i.status === 'noName').length,
+      toResolve: items.filter((i) => i.status === 'choose' || i.status === 'notFound').length,
+      noName: items.filter((i) => i.status === 'noName').length,
     };
   }
 
