@@ -43,7 +43,7 @@ const preferencesSchema = z.object({
   }),
 });
 
-function userRecord(ctx: Context, row: UserRow): Buffer {
+async function userRecord(ctx: Context, row: UserRow): Promise<Buffer> {
   const record = {
     id: row.uid,
     createdAt: row.created_at,
@@ -64,11 +64,13 @@ function userRecord(ctx: Context, row: UserRow): Buffer {
   };
   // The two id lists can hold tens of thousands of ids: they are spliced in, already encoded.
   const json = JSON.stringify(record);
+  const pins = await ctx.store.pinnedShowIdsJson(row.uid);
+  const seen = await ctx.store.seenEpisodesJson(row.uid);
   return Buffer.concat([
     Buffer.from(`${json.slice(0, -1)},"watchListTvShows":`),
-    ctx.store.pinnedShowIdsJson(row.uid),
+    pins,
     Buffer.from(',"seenEpisodes":'),
-    ctx.store.seenEpisodesJson(row.uid),
+    seen,
     Buffer.from('}'),
   ]);
 }
@@ -110,14 +112,14 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
   post(
     'user-getMe',
     z.object({ locale: z.object({ language: localeCode, country: localeCode }) }),
-    (caller, body, _request, reply) => {
-      const row = ctx.store.login(caller, body.locale);
-      return sendJsonText(reply, userRecord(ctx, row));
+    async (caller, body, _request, reply) => {
+      const row = await ctx.store.login(caller, body.locale);
+      return sendJsonText(reply, await userRecord(ctx, row));
     },
   );
 
   post('user-deleteUser', noArgs, async ({ uid }) => {
-    ctx.store.deleteUser(uid);
+    await ctx.store.deleteUser(uid);
     try {
       await ctx.identity.deleteIdentity(uid);
     } catch {
@@ -133,10 +135,10 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
   post(
     'user-getTimelineSeasons',
     z.object({ lastSeasonId: id.nullish() }),
-    ({ uid }, body, _request, reply) => {
+    async ({ uid }, body, _request, reply) => {
       const now = ctx.now();
       const size = ctx.settings.pageSizes.timeline;
-      const index = ctx.store.timelineIndex(uid);
+      const index = await ctx.store.timelineIndex(uid);
       if (body.lastSeasonId == null) {
         const day = isoDay(now, 0);
         if (index.firstPage?.day === day) return sendJsonText(reply, index.firstPage.json);
@@ -163,19 +165,23 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  post('user-getStatistics', noArgs, ({ uid }) => ({
-    sumOfMinutesSeen: ctx.store.getUser(uid)?.minutes_seen ?? 0,
+  post('user-getStatistics', noArgs, async ({ uid }) => ({
+    sumOfMinutesSeen: (await ctx.store.getUser(uid))?.minutes_seen ?? 0,
   }));
 
-  post('user-addPushToken', z.object({ pushToken: z.string().min(1).max(4096) }), (caller, body) => {
-    ctx.store.addPushToken(caller, body.pushToken, ctx.settings.limits.pushTokensPerUser);
+  post('user-addPushToken', z.object({ pushToken: z.string().min(1).max(4096) }), async (caller, body) => {
+    await ctx.store.addPushToken(caller, body.pushToken, ctx.settings.limits.pushTokensPerUser);
     return OK;
   });
 
-  post('user-toggleTvShowWatchList', z.object({ tvShowId: id, isAdding: z.boolean() }), (caller, body) => {
-    ctx.store.togglePin(caller, body.tvShowId, body.isAdding);
-    return OK;
-  });
+  post(
+    'user-toggleTvShowWatchList',
+    z.object({ tvShowId: id, isAdding: z.boolean() }),
+    async (caller, body) => {
+      await ctx.store.togglePin(caller, body.tvShowId, body.isAdding);
+      return OK;
+    },
+  );
 
   post(
     'user-toggleSeenEpisodes',
@@ -185,29 +191,33 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       episodeIds: z.array(id).min(1).max(MAX_EPISODES_PER_MARK),
       isWatched: z.boolean(),
     }),
-    (caller, body) => {
-      ctx.store.toggleSeen(caller, body.tvShowId, body.seasonNumber, body.episodeIds, body.isWatched);
+    async (caller, body) => {
+      await ctx.store.toggleSeen(caller, body.tvShowId, body.seasonNumber, body.episodeIds, body.isWatched);
       return OK;
     },
   );
 
-  post('user-setRatedApp', noArgs, (caller) => ({ ratedAppAt: ctx.store.setRatedApp(caller) }));
-  post('user-setAppRatingLastShown', noArgs, (caller) => ({
-    appRatingLastShown: ctx.store.setAppRatingLastShown(caller),
+  post('user-setRatedApp', noArgs, async (caller) => ({ ratedAppAt: await ctx.store.setRatedApp(caller) }));
+  post('user-setAppRatingLastShown', noArgs, async (caller) => ({
+    appRatingLastShown: await ctx.store.setAppRatingLastShown(caller),
   }));
 
-  post('user-setNotificationPreferences', z.object({ preferences: preferencesSchema }), (caller, body) => {
-    ctx.store.setNotificationPreferences(caller, body.preferences);
-    return OK;
-  });
+  post(
+    'user-setNotificationPreferences',
+    z.object({ preferences: preferencesSchema }),
+    async (caller, body) => {
+      await ctx.store.setNotificationPreferences(caller, body.preferences);
+      return OK;
+    },
+  );
 
   for (const [endpoint, flag] of [
     ['user-setNotStreamingSeen', 'notStreamingSeen'],
     ['user-setLibraryWelcomeSeen', 'libraryWelcomeSeen'],
     ['user-setTimelineWelcomeSeen', 'timelineWelcomeSeen'],
   ] as const) {
-    post(endpoint, noArgs, (caller) => {
-      ctx.store.setFlag(caller, flag);
+    post(endpoint, noArgs, async (caller) => {
+      await ctx.store.setFlag(caller, flag);
       return OK;
     });
   }
@@ -215,7 +225,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
   post(
     'user-getWatchlist',
     z.object({ filter: filterType, lastItemId: z.string().max(1000).nullish() }),
-    ({ uid }, body, _request, reply) => {
+    async ({ uid }, body, _request, reply) => {
       let after: { name: string; id: number } | undefined;
       if (body.lastItemId != null) {
         after = decodeDoc(body.lastItemId);
@@ -223,7 +233,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
           throw new HttpError(400, 'bad_request', 'lastItemId: not a cursor from user-getWatchlist');
       }
       const now = ctx.now();
-      const rows = ctx.store.watchlistPage(uid, body.filter, after, ctx.settings.pageSizes.watchlist);
+      const rows = await ctx.store.watchlistPage(uid, body.filter, after, ctx.settings.pageSizes.watchlist);
       const shows = rows.map((row) =>
         libraryShowJson(ctx.catalogue, ctx.catalogue.showsById.get(row.show_id) as CatalogueShow, row, now),
       );
@@ -234,16 +244,16 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
   post(
     'user-getSingleWatchlistShow',
     z.object({ tvShowId: id, filter: filterType.nullish() }),
-    ({ uid }, body, _request, reply) => {
+    async ({ uid }, body, _request, reply) => {
       const show = ctx.catalogue.showsById.get(body.tvShowId);
       // "empty reply": JSON null, which the app reads as "no show"
       if (!show) return sendJsonText(reply, 'null');
       const now = ctx.now();
       if (body.filter == null) {
-        const seen = ctx.store.seenRegularCount(uid, show.id);
+        const seen = await ctx.store.seenRegularCount(uid, show.id);
         return sendJsonText(reply, libraryShowJson(ctx.catalogue, show, { seen }, now));
       }
-      const row = ctx.store.watchlistRow(uid, show.id, body.filter);
+      const row = await ctx.store.watchlistRow(uid, show.id, body.filter);
       return sendJsonText(reply, row ? libraryShowJson(ctx.catalogue, show, row, now) : 'null');
     },
   );
@@ -337,7 +347,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     const path = contentPathOf(body.link);
     if (!path) throw new HttpError(400, 'bad_request', 'link: must point at /content/<show id>');
     const { link: _link, social, ...params } = body;
-    const code = ctx.store.createLink(uid, path, social, params);
+    const code = await ctx.store.createLink(uid, path, social, params);
     // The prefix names where the app's web host serves these pages; without one, this server.
     return { shortLink: `${params.domainUriPrefix ?? `${originOf(ctx, request)}/c`}/${code}` };
   });

@@ -13,7 +13,7 @@ import { registerApi } from './api';
 import { firebaseIdentity, type IdentityService } from './auth';
 import { generateCatalogue, type Catalogue } from './catalogue';
 import { HttpError, isLoopbackHost, type Context, type RecordedEvent } from './context';
-import { openDatabase, type Db } from './db';
+import { openDatabase } from './db';
 import { registerDev } from './dev';
 import { faultHook, Faults } from './faults';
 import {
@@ -26,6 +26,7 @@ import {
   withinDepth,
 } from './guards';
 import { registerPublic, RESERVED_PREFIXES } from './public';
+import type { Database } from './sql';
 import { assertSafeSettings, settingsFromEnv, type Settings, type SettingsInput } from './settings';
 import { AccountDeletedError, BadRequestError, NotFoundError, UserDataStore } from './store';
 
@@ -46,7 +47,7 @@ export interface TelvaraServer {
   faults: Faults;
   catalogue: Catalogue;
   settings: Settings;
-  db: Db;
+  db: Database;
   close(): Promise<void>;
 }
 
@@ -64,10 +65,10 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
   assertSafeSettings(settings);
   const now = options.now ?? (() => new Date());
 
-  const db = openDatabase(options.database);
+  const db = await openDatabase(options.database);
   const catalogue = generateCatalogue(settings.catalogueSeed, settings.catalogueSize);
   const store = new UserDataStore(db, catalogue, now);
-  store.syncCatalogue();
+  await store.syncCatalogue();
   const identity = options.identity ?? firebaseIdentity(settings.projectId, settings.emulatorHost);
   const faults = new Faults(settings.faults, options.random);
   const events: RecordedEvent[] = [];
@@ -240,7 +241,7 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
     db,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       if (!options.identity) await identity.close();
     },
   };

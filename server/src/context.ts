@@ -74,7 +74,7 @@ export async function authenticate(
     const reason = code === 'auth/id-token-expired' ? 'idToken has expired' : 'idToken is not valid';
     throw new HttpError(401, 'unauthorized', reason);
   }
-  if (!options.deleting && ctx.store.isDeleted(caller)) {
+  if (!options.deleting && (await ctx.store.isDeleted(caller))) {
     throw new HttpError(401, 'unauthorized', 'this account has been deleted');
   }
   return caller;

@@ -1,13 +1,28 @@
-// Opens the SQLite database and brings its schema up to date. Each migration runs in its own transaction.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
+// Opens the database (a SQLite file, or PostgreSQL for a postgres:// address) and brings its schema up
+// to date. The schema is written once: the few words the two spell differently are filled in per kind.
+// Each migration step runs in its own transaction, which reads the schema version under a lock, so
+// processes opening one database together run every step once.
+import { openPostgres } from './postgres';
+import type { Database, DatabaseKind, Sql } from './sql';
+import { openSqlite } from './sqlite';
 
-import Database from 'better-sqlite3';
+interface Dialect {
+  /** SQLite keeps these small tables in their primary key's order; PostgreSQL has no such option. */
+  withoutRowid: string;
+  float: string;
+  /** Names sort by character code in both (SQLite compares bytes; PostgreSQL must be told). */
+  sortedText: string;
+  /** Wall-clock milliseconds. */
+  bigint: string;
+}
 
-export type Db = Database.Database;
+const DIALECTS: Record<DatabaseKind, Dialect> = {
+  sqlite: { withoutRowid: 'WITHOUT ROWID', float: 'REAL', sortedText: 'TEXT', bigint: 'INTEGER' },
+  postgres: { withoutRowid: '', float: 'DOUBLE PRECISION', sortedText: 'TEXT COLLATE "C"', bigint: 'BIGINT' },
+};
 
-const MIGRATIONS: string[] = [
-  `
+const MIGRATIONS: ((d: Dialect) => string)[] = [
+  (d) => `
   CREATE TABLE users (
     uid TEXT PRIMARY KEY,
     created_at TEXT NOT NULL,
@@ -24,36 +39,36 @@ const MIGRATIONS: string[] = [
     notif_enabled INTEGER NOT NULL DEFAULT 0,
     notif_days TEXT NOT NULL DEFAULT '[0,1,2,3,4,5,6]',
     notif_time_utc TEXT NOT NULL DEFAULT '11:00',
-    notif_tz_offset REAL NOT NULL DEFAULT 0,
+    notif_tz_offset ${d.float} NOT NULL DEFAULT 0,
     minutes_seen INTEGER NOT NULL DEFAULT 0,
     data_version INTEGER NOT NULL DEFAULT 0
   );
   CREATE TABLE pins (
     uid TEXT NOT NULL,
     show_id INTEGER NOT NULL,
-    name TEXT NOT NULL,
+    name ${d.sortedText} NOT NULL,
     pinned_at TEXT NOT NULL,
     PRIMARY KEY (uid, show_id)
-  ) WITHOUT ROWID;
+  ) ${d.withoutRowid};
   CREATE INDEX pins_by_name ON pins (uid, name, show_id);
   CREATE TABLE seen (
     uid TEXT NOT NULL,
     episode_id INTEGER NOT NULL,
     show_id INTEGER NOT NULL,
     PRIMARY KEY (uid, episode_id)
-  ) WITHOUT ROWID;
+  ) ${d.withoutRowid};
   CREATE TABLE progress (
     uid TEXT NOT NULL,
     show_id INTEGER NOT NULL,
     seen_regular INTEGER NOT NULL,
     PRIMARY KEY (uid, show_id)
-  ) WITHOUT ROWID;
+  ) ${d.withoutRowid};
   CREATE TABLE push_tokens (
     uid TEXT NOT NULL,
     token TEXT NOT NULL,
     added_at TEXT NOT NULL,
     PRIMARY KEY (uid, token)
-  ) WITHOUT ROWID;
+  ) ${d.withoutRowid};
   CREATE TABLE links (
     code TEXT PRIMARY KEY,
     uid TEXT NOT NULL,
@@ -72,48 +87,74 @@ const MIGRATIONS: string[] = [
   );
   `,
   // pinning order must not depend on the clock, which tests pin and which can repeat a millisecond
-  `ALTER TABLE pins ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;`,
+  () => `ALTER TABLE pins ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;`,
   // marks and pins invalidate different caches
-  `ALTER TABLE users ADD COLUMN pins_version INTEGER NOT NULL DEFAULT 0;`,
+  () => `ALTER TABLE users ADD COLUMN pins_version INTEGER NOT NULL DEFAULT 0;`,
   // A deleted account stays deleted for every process: its tokens are refused, and a later life of the
   // same uid gets a new life id, so no cache key of the old life can match the new one.
-  `
+  (d) => `
   ALTER TABLE users ADD COLUMN life TEXT NOT NULL DEFAULT '';
   CREATE TABLE deleted_users (
     uid TEXT PRIMARY KEY,
-    deleted_at INTEGER NOT NULL
+    deleted_at ${d.bigint} NOT NULL
   );
   `,
   // share links keep the store and analytics parameters they were made with, and one request of a
   // user makes one link
-  `
+  () => `
   ALTER TABLE links ADD COLUMN params TEXT NOT NULL DEFAULT '{}';
   ALTER TABLE links ADD COLUMN request_key TEXT;
   CREATE UNIQUE INDEX links_by_request ON links (uid, request_key);
   `,
 ];
 
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // A committed transaction is in the WAL before the reply goes out, so it survives the process dying;
-  // NORMAL trades the last commits on a power cut for not syncing on every write.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // Each step reads the version under the write lock, so processes opening one file together (the
-  // workers of one server) run every step once.
+/** Where each kind keeps its schema version, read and written inside the step's transaction. */
+const VERSIONS: Record<
+  DatabaseKind,
+  { read(tx: Sql): Promise<number>; write(tx: Sql, v: number): Promise<void> }
+> = {
+  sqlite: {
+    read: async (tx) => (await tx.column<number>('PRAGMA user_version'))[0],
+    write: (tx, version) => tx.exec(`PRAGMA user_version = ${version}`),
+  },
+  postgres: {
+    read: async (tx) => {
+      await tx.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+      return (await tx.column<number>('SELECT version FROM schema_version'))[0] ?? 0;
+    },
+    write: async (tx, version) => {
+      await tx.run('DELETE FROM schema_version');
+      await tx.run('INSERT INTO schema_version (version) VALUES (?)', [version]);
+    },
+  },
+};
+
+async function migrate(db: Database): Promise<void> {
+  const versions = VERSIONS[db.kind];
   for (;;) {
-    const migrated = db
-      .transaction(() => {
-        const version = db.pragma('user_version', { simple: true }) as number;
-        if (version >= MIGRATIONS.length) return false;
-        db.exec(MIGRATIONS[version]);
-        db.pragma(`user_version = ${version + 1}`);
-        return true;
-      })
-      .immediate();
-    if (!migrated) return db;
+    const migrated = await db.transaction('schema', async (tx) => {
+      const version = await versions.read(tx);
+      if (version >= MIGRATIONS.length) return false;
+      await tx.exec(MIGRATIONS[version](DIALECTS[db.kind]));
+      await versions.write(tx, version + 1);
+      return true;
+    });
+    if (!migrated) return;
   }
+}
+
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//.test(location);
+}
+
+/** `location` is a postgres:// address, a SQLite file path or ":memory:". */
+export async function openDatabase(location: string): Promise<Database> {
+  const db = isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+  try {
+    await migrate(db);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  return db;
 }

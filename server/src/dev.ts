@@ -67,10 +67,10 @@ export function heavyLibrary(ctx: Pick<Context, 'catalogue'>): {
   return { pinnedShowIds: shows.map((s) => s.id), seenEpisodeIds: seen };
 }
 
-export function seedUser(ctx: Pick<Context, 'catalogue' | 'store'>, body: SeedRequest): void {
+export async function seedUser(ctx: Pick<Context, 'catalogue' | 'store'>, body: SeedRequest): Promise<void> {
   const heavy = body.heavy ? heavyLibrary(ctx) : undefined;
   const { notificationsEnabled, ...flags } = body.flags ?? {};
-  ctx.store.seed(body.uid, {
+  await ctx.store.seed(body.uid, {
     pinnedShowIds: body.pinnedShowIds ?? heavy?.pinnedShowIds,
     seenEpisodeIds: body.seenEpisodeIds ?? heavy?.seenEpisodeIds,
     loginCount: body.loginCount,
@@ -156,7 +156,7 @@ export function registerDev(app: FastifyInstance, ctx: Context): void {
 
   app.post('/dev/seed-user', { bodyLimit: 8 * 1024 * 1024 }, async (request) => {
     const body = parse(seedSchema, request.body);
-    seedUser(ctx, body);
+    await seedUser(ctx, body);
     return { ok: true, uid: body.uid };
   });
 }

@@ -1,5 +1,5 @@
 // `npm run server`: starts the development backend from environment settings, in this process or,
-// with TELVARA_WORKERS above 1, in that many worker processes sharing the port and the database file.
+// with TELVARA_WORKERS above 1, in that many worker processes sharing the port and the database.
 import cluster from 'node:cluster';
 import path from 'node:path';
 
@@ -16,7 +16,9 @@ export interface StartedServer {
   close(): Promise<void>;
 }
 
-const databaseFile = (settings: Settings) => path.join(settings.dataDir, 'telvara.sqlite');
+/** PostgreSQL when an address is set, else the SQLite file of the data folder. */
+const databaseOf = (settings: Settings) =>
+  settings.databaseUrl ?? path.join(settings.dataDir, 'telvara.sqlite');
 
 /** How the server introduces itself at start. */
 const serverName = (settings: Pick<Settings, 'mode'>) =>
@@ -33,7 +35,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   assertSafeSettings(settings);
   const server = await buildServer({
     ...options,
-    database: options.database ?? databaseFile(settings),
+    database: options.database ?? databaseOf(settings),
     settings,
   });
   const address = await server.app.listen({ port: settings.port, host: settings.host });
@@ -47,9 +49,9 @@ function fail(e: unknown): never {
 }
 
 /** The primary of a multi-worker server: migrates the database once, then keeps the workers running. */
-function superviseWorkers(settings: Settings): void {
+async function superviseWorkers(settings: Settings): Promise<void> {
   assertSafeSettings(settings);
-  openDatabase(databaseFile(settings)).close();
+  await (await openDatabase(databaseOf(settings))).close();
   let stopping = false;
   let listening = 0;
   cluster.on('listening', () => {
@@ -86,11 +88,7 @@ if (require.main === module) {
     fail(e);
   }
   if (settings.workers > 1 && cluster.isPrimary) {
-    try {
-      superviseWorkers(settings);
-    } catch (e) {
-      fail(e);
-    }
+    superviseWorkers(settings).catch(fail);
   } else {
     startServer().then((server) => {
       if (cluster.isPrimary) process.stdout.write(`${serverName(settings)} at ${server.url}\n`);

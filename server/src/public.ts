@@ -69,7 +69,7 @@ export function registerPublic(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { code: string } }>('/c/:code', async (request, reply) => {
     const { code } = request.params;
-    const link = /^[A-Za-z0-9]{4,32}$/.test(code) ? ctx.store.link(code) : undefined;
+    const link = /^[A-Za-z0-9]{4,32}$/.test(code) ? await ctx.store.link(code) : undefined;
     if (!link) {
       return reply
         .code(404)

@@ -44,6 +44,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// address; unset means the SQLite file in `dataDir`. */
+  databaseUrl?: string;
   /** Authentication emulator address ("127.0.0.1:9099"); unset means the real identity service. */
   emulatorHost?: string;
   projectId: string;
@@ -116,6 +118,14 @@ function limitsFromEnv(env: Env): Limits {
   return limits;
 }
 
+function databaseUrlFrom(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text)) {
+    throw new Error('TELVARA_DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
+  }
+  return text;
+}
+
 export function settingsFromEnv(env: Env = process.env): Settings {
   const mode = env.TELVARA_MODE ?? 'development';
   if (mode !== 'development' && mode !== 'production') {
@@ -135,6 +145,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     port: intFrom(env, 'PORT', 4000, 0, 65535),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.TELVARA_DATA_DIR || './data'),
+    databaseUrl: databaseUrlFrom(env.TELVARA_DATABASE_URL),
     emulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
     projectId: env.GCLOUD_PROJECT || 'demo-telvara',
     corsOrigins: cors && cors.length ? cors : undefined,

@@ -1,14 +1,14 @@
-// Everything the server stores about users. Each public write is one SQLite transaction; reads that are
-// costly for a big library (seen ids, pinned ids, the timeline order) are cached per user and keyed by
-// the life of the account and versions stored beside the data (one bumped by every mark, one by every
-// pin), so a cache entry can never outlive the data it was built from, even when another process
-// writes or the account is deleted and made again. Writes take the write lock as they begin (immediate
-// transactions), so processes sharing the file wait for each other rather than fail.
+// Everything the server stores about users, over either database (see sql.ts). Each public write is
+// one transaction, and the writes of one user never overlap, whichever process or instance makes them.
+// Reads that are costly for a big library (seen ids, pinned ids, the timeline order) are cached per
+// user and keyed by the life of the account and versions stored beside the data (one bumped by every
+// mark, one by every pin), so a cache entry can never outlive the data it was built from, even when
+// another process writes or the account is deleted and made again.
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Caller } from './auth';
 import type { Catalogue, CatalogueSeason, CatalogueShow } from './catalogue';
-import type { Db } from './db';
+import type { Database, Sql, SqlValue } from './sql';
 
 export interface UserRow {
   uid: string;
@@ -73,18 +73,25 @@ export const WATCHLIST_FILTERS: { type: WatchlistFilterType; title: string }[] =
   { type: 'ended', title: 'Ended' },
 ];
 // A pinned show with its seen count of regular episodes, and the catalogue figures the filters read.
-const LIBRARY_ROWS_SQL = `SELECT p.show_id, p.name, COALESCE(g.seen_regular, 0) AS seen
+const SEEN_SQL = 'COALESCE(g.seen_regular, 0)';
+const LIBRARY_ROWS_SQL = `SELECT p.show_id, p.name, ${SEEN_SQL} AS seen
   FROM pins p
   JOIN shows s ON s.id = p.show_id
   LEFT JOIN progress g ON g.uid = p.uid AND g.show_id = p.show_id`;
 // Fixed SQL fragments, chosen by the validated filter type; nothing from a request is spliced in.
 const FILTER_SQL: Record<WatchlistFilterType, string> = {
-  all: '1',
-  watching: 'seen > 0 AND seen < s.available',
-  notStarted: 'seen = 0',
-  allSeen: 's.available > 0 AND seen >= s.available',
+  all: 'TRUE',
+  watching: `${SEEN_SQL} > 0 AND ${SEEN_SQL} < s.available`,
+  notStarted: `${SEEN_SQL} = 0`,
+  allSeen: `s.available > 0 AND ${SEEN_SQL} >= s.available`,
   ended: 's.ended = 1',
 };
+const FLAG_SQL = Object.fromEntries(
+  Object.entries(FLAG_COLUMNS).map(([flag, column]) => [
+    flag,
+    `UPDATE users SET ${column} = ? WHERE uid = ?`,
+  ]),
+) as Record<Flag, string>;
 
 export class NotFoundError extends Error {}
 export class BadRequestError extends Error {}
@@ -120,155 +127,113 @@ export interface WatchlistRow {
 
 export class UserDataStore {
   private readonly cache = new Map<string, CacheEntry>();
-  private readonly q;
 
   constructor(
-    private readonly db: Db,
+    readonly db: Database,
     private readonly catalogue: Catalogue,
     private readonly now: () => Date,
-  ) {
-    const prepare = (sql: string) => db.prepare(sql);
-    this.q = {
-      user: prepare('SELECT * FROM users WHERE uid = ?'),
-      versions: prepare('SELECT life, data_version, pins_version FROM users WHERE uid = ?'),
-      insertUser: prepare(
-        `INSERT INTO users (uid, created_at, previous_login_at, current_login_at, login_count, language, country, life)
-         VALUES (@uid, @now, @now, @now, @count, @language, @country, @life)`,
-      ),
-      deletedAt: prepare('SELECT deleted_at FROM deleted_users WHERE uid = ?').pluck(),
-      markDeleted: prepare(
-        `INSERT INTO deleted_users (uid, deleted_at) VALUES (?, ?)
-         ON CONFLICT (uid) DO UPDATE SET deleted_at = excluded.deleted_at`,
-      ),
-      forgetDeletion: prepare('DELETE FROM deleted_users WHERE uid = ?'),
-      login: prepare(
-        `UPDATE users SET previous_login_at = current_login_at, current_login_at = @now,
-           login_count = login_count + 1, language = @language, country = @country WHERE uid = @uid`,
-      ),
-      bumpSeen: prepare('UPDATE users SET data_version = data_version + 1 WHERE uid = ?'),
-      bumpPins: prepare('UPDATE users SET pins_version = pins_version + 1 WHERE uid = ?'),
-      seenIds: prepare('SELECT episode_id FROM seen WHERE uid = ? ORDER BY episode_id').pluck(),
-      pinIds: prepare('SELECT show_id FROM pins WHERE uid = ? ORDER BY seq, pinned_at, show_id').pluck(),
-      pinIdsPlain: prepare('SELECT show_id FROM pins WHERE uid = ?').pluck(),
-      isPinned: prepare('SELECT 1 FROM pins WHERE uid = ? AND show_id = ?').pluck(),
-      pin: prepare(
-        `INSERT OR IGNORE INTO pins (uid, show_id, name, pinned_at, seq)
-         VALUES (@uid, @showId, @name, @at, (SELECT COALESCE(MAX(seq), 0) + 1 FROM pins WHERE uid = @uid))`,
-      ),
-      unpin: prepare('DELETE FROM pins WHERE uid = ? AND show_id = ?'),
-      markSeen: prepare('INSERT OR IGNORE INTO seen (uid, episode_id, show_id) VALUES (?, ?, ?)'),
-      markUnseen: prepare('DELETE FROM seen WHERE uid = ? AND episode_id = ?'),
-      progress: prepare('SELECT seen_regular FROM progress WHERE uid = ? AND show_id = ?').pluck(),
-      addProgress: prepare(
-        `INSERT INTO progress (uid, show_id, seen_regular) VALUES (?, ?, ?)
-         ON CONFLICT (uid, show_id) DO UPDATE SET seen_regular = seen_regular + excluded.seen_regular`,
-      ),
-      addMinutes: prepare('UPDATE users SET minutes_seen = minutes_seen + ? WHERE uid = ?'),
-      addPushToken: prepare('INSERT OR REPLACE INTO push_tokens (uid, token, added_at) VALUES (?, ?, ?)'),
-      // the token just sent always stays, whatever the clock says of the others
-      prunePushTokens: prepare(
-        `DELETE FROM push_tokens WHERE uid = @uid AND token NOT IN (
-           SELECT token FROM push_tokens WHERE uid = @uid
-           ORDER BY token = @token DESC, added_at DESC LIMIT @keep)`,
-      ),
-      setPrefs: prepare(
-        `UPDATE users SET notif_enabled = ?, notif_days = ?, notif_time_utc = ?, notif_tz_offset = ?
-         WHERE uid = ?`,
-      ),
-      setRated: prepare('UPDATE users SET rated_app_at = ? WHERE uid = ?'),
-      setRatingShown: prepare('UPDATE users SET app_rating_last_shown = ? WHERE uid = ?'),
-      pushTokens: prepare('SELECT token FROM push_tokens WHERE uid = ? ORDER BY added_at').pluck(),
-    };
-    for (const f of WATCHLIST_FILTERS) {
-      this.watchlistQueries.set(
-        f.type,
-        prepare(
-          `${LIBRARY_ROWS_SQL}
-           WHERE p.uid = @uid AND (p.name, p.show_id) > (@name, @id)
-             AND ${FILTER_SQL[f.type]}
-           ORDER BY p.name, p.show_id
-           LIMIT @limit`,
-        ),
-      );
-      this.singleQueries.set(
-        f.type,
-        prepare(`${LIBRARY_ROWS_SQL} WHERE p.uid = @uid AND p.show_id = @id AND ${FILTER_SQL[f.type]}`),
-      );
-    }
-  }
-
-  private readonly watchlistQueries = new Map<WatchlistFilterType, ReturnType<Db['prepare']>>();
-  private readonly singleQueries = new Map<WatchlistFilterType, ReturnType<Db['prepare']>>();
+  ) {}
 
   /** Mirrors the catalogue's library figures into SQL, so library filters run in the database. */
-  syncCatalogue(): void {
-    const insert = this.db.prepare('INSERT INTO shows (id, name, available, ended) VALUES (?, ?, ?, ?)');
-    this.write(() => {
-      this.db.prepare('DELETE FROM shows').run();
-      for (const s of this.catalogue.shows) insert.run(s.id, s.name, s.availableCount, s.isEnded ? 1 : 0);
+  async syncCatalogue(): Promise<void> {
+    const shows = this.catalogue.shows;
+    await this.db.transaction('catalogue', async (tx) => {
+      await tx.run('DELETE FROM shows');
+      for (let i = 0; i < shows.length; i += 500) {
+        const batch = shows.slice(i, i + 500);
+        await tx.run(
+          `INSERT INTO shows (id, name, available, ended) VALUES ${batch.map(() => '(?, ?, ?, ?)').join(', ')}`,
+          batch.flatMap((s) => [s.id, s.name, s.availableCount, s.isEnded ? 1 : 0]),
+        );
+      }
     });
-  }
-
-  /** Runs `body` as one write transaction, holding the write lock from its start. */
-  private write<T>(body: () => T): T {
-    return this.db.transaction(body).immediate();
   }
 
   private nowText(): string {
     return this.now().toISOString();
   }
 
-  getUser(uid: string): UserRow | undefined {
-    return this.q.user.get(uid) as UserRow | undefined;
+  getUser(uid: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE uid = ?', [uid]);
   }
 
   /**
    * Whether the caller's sign-in predates a deletion of the account. Deletion times are wall-clock
    * milliseconds, as token times are, whatever clock the server's days follow.
    */
-  isDeleted(caller: Caller): boolean {
-    const deletedAt = this.q.deletedAt.get(caller.uid) as number | undefined;
-    return deletedAt !== undefined && caller.authTime * 1000 <= deletedAt;
+  async isDeleted(caller: Caller, sql: Sql = this.db): Promise<boolean> {
+    const row = await sql.get('SELECT 1 AS gone FROM deleted_users WHERE uid = ? AND deleted_at >= ?', [
+      caller.uid,
+      caller.authTime * 1000,
+    ]);
+    return row !== undefined;
   }
 
-  private newUser(uid: string, count: number, locale = { language: '', country: '' }): void {
+  private async newUser(
+    tx: Sql,
+    uid: string,
+    count: number,
+    locale = { language: '', country: '' },
+  ): Promise<void> {
+    const now = this.nowText();
     const life = randomBytes(9).toString('base64url');
-    this.q.insertUser.run({ uid, now: this.nowText(), count, life, ...locale });
+    await tx.run(
+      `INSERT INTO users (uid, created_at, previous_login_at, current_login_at, login_count, language, country, life)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [uid, now, now, now, count, locale.language, locale.country, life],
+    );
   }
 
   /**
-   * Creates the row of a user who has never logged in (a write before the first "user-getMe"). Run
-   * inside the write transaction, so a write that was on its way while the account was deleted cannot
-   * bring it back.
+   * One write of the caller: a transaction that refuses an account deleted since the caller signed in
+   * (so a write that was on its way during the deletion cannot bring it back) and creates the row of a
+   * user who has never logged in (a write before the first "user-getMe").
    */
-  private ensureUser(caller: Caller): void {
-    if (this.isDeleted(caller)) throw new AccountDeletedError();
-    if (this.q.user.get(caller.uid)) return;
-    this.newUser(caller.uid, 0);
-  }
-
-  /** Every call is a login: the first one creates the user. */
-  login(caller: Caller, locale: { language: string; country: string }): UserRow {
-    const uid = caller.uid;
-    return this.write(() => {
-      if (this.isDeleted(caller)) throw new AccountDeletedError();
-      if (this.q.user.get(uid)) this.q.login.run({ uid, now: this.nowText(), ...locale });
-      else this.newUser(uid, 1, locale);
-      return this.q.user.get(uid) as UserRow;
+  private write<T>(caller: Caller, body: (tx: Sql) => Promise<T>): Promise<T> {
+    return this.db.transaction(caller.uid, async (tx) => {
+      if (await this.isDeleted(caller, tx)) throw new AccountDeletedError();
+      if (!(await tx.get('SELECT 1 AS found FROM users WHERE uid = ?', [caller.uid]))) {
+        await this.newUser(tx, caller.uid, 0);
+      }
+      return body(tx);
     });
   }
 
-  pinnedShowIds(uid: string): number[] {
-    return this.q.pinIds.all(uid) as number[];
+  /** Every call is a login: the first one creates the user. */
+  login(caller: Caller, locale: { language: string; country: string }): Promise<UserRow> {
+    const uid = caller.uid;
+    return this.db.transaction(uid, async (tx) => {
+      if (await this.isDeleted(caller, tx)) throw new AccountDeletedError();
+      const changed = await tx.run(
+        `UPDATE users SET previous_login_at = current_login_at, current_login_at = ?,
+           login_count = login_count + 1, language = ?, country = ? WHERE uid = ?`,
+        [this.nowText(), locale.language, locale.country, uid],
+      );
+      if (!changed) await this.newUser(tx, uid, 1, locale);
+      return (await tx.get<UserRow>('SELECT * FROM users WHERE uid = ?', [uid])) as UserRow;
+    });
   }
 
-  pushTokens(uid: string): string[] {
-    return this.q.pushTokens.all(uid) as string[];
+  pinnedShowIds(uid: string): Promise<number[]> {
+    return this.db.column<number>('SELECT show_id FROM pins WHERE uid = ? ORDER BY seq, pinned_at, show_id', [
+      uid,
+    ]);
   }
 
-  private entry(uid: string): CacheEntry {
-    const row = this.q.versions.get(uid) as
-      { life: string; data_version: number; pins_version: number } | undefined;
+  pushTokens(uid: string): Promise<string[]> {
+    return this.db.column<string>('SELECT token FROM push_tokens WHERE uid = ? ORDER BY added_at', [uid]);
+  }
+
+  /**
+   * The user's cache entry, checked against the versions in the database. Versions are read before
+   * any data the entry is then filled from, so an entry may hold newer data than its versions say
+   * (and is rebuilt at the next read) but never older.
+   */
+  private async entry(uid: string): Promise<CacheEntry> {
+    const row = await this.db.get<{ life: string; data_version: number; pins_version: number }>(
+      'SELECT life, data_version, pins_version FROM users WHERE uid = ?',
+      [uid],
+    );
     const life = row?.life ?? '';
     const seenVersion = row?.data_version ?? -1;
     const pinsVersion = row?.pins_version ?? -1;
@@ -288,28 +253,30 @@ export class UserDataStore {
   }
 
   /** The seen episode ids as encoded JSON (a heavy library holds tens of thousands). */
-  seenEpisodesJson(uid: string): Buffer {
-    const entry = this.entry(uid);
-    entry.seenJson ??= Buffer.from(JSON.stringify(this.q.seenIds.all(uid)));
+  async seenEpisodesJson(uid: string): Promise<Buffer> {
+    const entry = await this.entry(uid);
+    entry.seenJson ??= Buffer.from(JSON.stringify(await this.seenEpisodeIds(uid)));
     return entry.seenJson;
   }
 
   /** The pinned show ids in pinning order, as encoded JSON. */
-  pinnedShowIdsJson(uid: string): Buffer {
-    const entry = this.entry(uid);
-    entry.pinsJson ??= Buffer.from(JSON.stringify(this.q.pinIds.all(uid)));
+  async pinnedShowIdsJson(uid: string): Promise<Buffer> {
+    const entry = await this.entry(uid);
+    entry.pinsJson ??= Buffer.from(JSON.stringify(await this.pinnedShowIds(uid)));
     return entry.pinsJson;
   }
 
-  seenEpisodeIds(uid: string): number[] {
-    return this.q.seenIds.all(uid) as number[];
+  seenEpisodeIds(uid: string): Promise<number[]> {
+    return this.db.column<number>('SELECT episode_id FROM seen WHERE uid = ? ORDER BY episode_id', [uid]);
   }
 
   /** The user's timeline order: upcoming entries farthest first, then released ones most recent first. */
-  timelineIndex(uid: string): TimelineIndex & { cacheFirstPage(day: string, json: Buffer): void } {
-    const entry = this.entry(uid);
+  async timelineIndex(
+    uid: string,
+  ): Promise<TimelineIndex & { cacheFirstPage(day: string, json: Buffer): void }> {
+    const entry = await this.entry(uid);
     if (!entry.timeline) {
-      const pins = new Set(this.q.pinIdsPlain.all(uid) as number[]);
+      const pins = new Set(await this.db.column<number>('SELECT show_id FROM pins WHERE uid = ?', [uid]));
       const future: CatalogueSeason[] = [];
       const released: CatalogueSeason[] = [];
       for (const showId of pins) {
@@ -334,31 +301,38 @@ export class UserDataStore {
     };
   }
 
-  togglePin(caller: Caller, showId: number, isAdding: boolean): void {
+  async togglePin(caller: Caller, showId: number, isAdding: boolean): Promise<void> {
     const uid = caller.uid;
     const show = this.catalogue.showsById.get(showId);
     if (!show) throw new NotFoundError(`no show with id ${showId}`);
-    this.write(() => {
-      this.ensureUser(caller);
+    await this.write(caller, async (tx) => {
       const changed = isAdding
-        ? this.q.pin.run({ uid, showId, name: show.name, at: this.nowText() }).changes
-        : this.q.unpin.run(uid, showId).changes;
-      if (changed) this.q.bumpPins.run(uid);
+        ? await tx.run(
+            `INSERT INTO pins (uid, show_id, name, pinned_at, seq)
+             VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM pins WHERE uid = ?))
+             ON CONFLICT DO NOTHING`,
+            [uid, showId, show.name, this.nowText(), uid],
+          )
+        : await tx.run('DELETE FROM pins WHERE uid = ? AND show_id = ?', [uid, showId]);
+      if (changed) await tx.run('UPDATE users SET pins_version = pins_version + 1 WHERE uid = ?', [uid]);
     });
   }
 
-  isPinned(uid: string, showId: number): boolean {
-    return this.q.isPinned.get(uid, showId) !== undefined;
+  async isPinned(uid: string, showId: number): Promise<boolean> {
+    return (
+      (await this.db.get('SELECT 1 AS pinned FROM pins WHERE uid = ? AND show_id = ?', [uid, showId])) !==
+      undefined
+    );
   }
 
   /** Marks or unmarks episodes of one season; every id must belong to that season. */
-  toggleSeen(
+  async toggleSeen(
     caller: Caller,
     showId: number,
     seasonNumber: number,
     episodeIds: number[],
     isWatched: boolean,
-  ): void {
+  ): Promise<void> {
     const show = this.catalogue.showsById.get(showId);
     if (!show) throw new NotFoundError(`no show with id ${showId}`);
     const season = show.seasons.find((s) => s.seasonNumber === seasonNumber);
@@ -371,23 +345,27 @@ export class UserDataStore {
       return episode;
     });
     const uid = caller.uid;
-    this.write(() => {
-      this.ensureUser(caller);
+    await this.write(caller, async (tx) => {
       let regular = 0;
       let minutes = 0;
       for (const e of episodes) {
         const changed = isWatched
-          ? this.q.markSeen.run(uid, e.id, showId).changes
-          : this.q.markUnseen.run(uid, e.id).changes;
+          ? await tx.run(
+              'INSERT INTO seen (uid, episode_id, show_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+              [uid, e.id, showId],
+            )
+          : await tx.run('DELETE FROM seen WHERE uid = ? AND episode_id = ?', [uid, e.id]);
         if (!changed) continue;
         if (e.regular) regular += 1;
         minutes += e.runtime;
       }
       if (regular === 0 && minutes === 0) return;
       const sign = isWatched ? 1 : -1;
-      this.q.addProgress.run(uid, showId, sign * regular);
-      this.q.addMinutes.run(sign * minutes, uid);
-      this.q.bumpSeen.run(uid);
+      await addProgress(tx, uid, showId, sign * regular);
+      await tx.run(
+        'UPDATE users SET minutes_seen = minutes_seen + ?, data_version = data_version + 1 WHERE uid = ?',
+        [sign * minutes, uid],
+      );
     });
   }
 
@@ -396,69 +374,79 @@ export class UserDataStore {
     filter: WatchlistFilterType,
     after: { name: string; id: number } | undefined,
     limit: number,
-  ): WatchlistRow[] {
-    const query = this.watchlistQueries.get(filter) as ReturnType<Db['prepare']>;
+  ): Promise<WatchlistRow[]> {
     // '' sorts before every name and id 0 before every id: the first page.
-    return query.all({ uid, name: after?.name ?? '', id: after?.id ?? 0, limit }) as WatchlistRow[];
+    return this.db.all<WatchlistRow>(
+      `${LIBRARY_ROWS_SQL}
+       WHERE p.uid = ? AND (p.name, p.show_id) > (?, ?) AND ${FILTER_SQL[filter]}
+       ORDER BY p.name, p.show_id
+       LIMIT ?`,
+      [uid, after?.name ?? '', after?.id ?? 0, limit],
+    );
   }
 
-  watchlistRow(uid: string, showId: number, filter: WatchlistFilterType): WatchlistRow | undefined {
-    const query = this.singleQueries.get(filter) as ReturnType<Db['prepare']>;
-    return query.get({ uid, id: showId }) as WatchlistRow | undefined;
+  watchlistRow(uid: string, showId: number, filter: WatchlistFilterType): Promise<WatchlistRow | undefined> {
+    return this.db.get<WatchlistRow>(
+      `${LIBRARY_ROWS_SQL} WHERE p.uid = ? AND p.show_id = ? AND ${FILTER_SQL[filter]}`,
+      [uid, showId],
+    );
   }
 
-  seenRegularCount(uid: string, showId: number): number {
-    return (this.q.progress.get(uid, showId) as number | undefined) ?? 0;
+  async seenRegularCount(uid: string, showId: number): Promise<number> {
+    const row = await this.db.get<{ seen_regular: number }>(
+      'SELECT seen_regular FROM progress WHERE uid = ? AND show_id = ?',
+      [uid, showId],
+    );
+    return row?.seen_regular ?? 0;
   }
 
   /** Keeps the user's `keep` newest tokens: a device that refreshes its token often cannot pile them up. */
-  addPushToken(caller: Caller, token: string, keep: number): void {
+  async addPushToken(caller: Caller, token: string, keep: number): Promise<void> {
     const uid = caller.uid;
-    this.write(() => {
-      this.ensureUser(caller);
-      this.q.addPushToken.run(uid, token, this.nowText());
-      this.q.prunePushTokens.run({ uid, token, keep });
-    });
-  }
-
-  setNotificationPreferences(caller: Caller, p: NotificationPreferences): void {
-    this.write(() => {
-      this.ensureUser(caller);
-      const days = JSON.stringify([...new Set(p.preferredDays)].sort((a, b) => a - b));
-      this.q.setPrefs.run(
-        p.enabled ? 1 : 0,
-        days,
-        p.preferredTime.timeUtc,
-        p.preferredTime.timeZoneOffset,
-        caller.uid,
+    await this.write(caller, async (tx) => {
+      await tx.run(
+        `INSERT INTO push_tokens (uid, token, added_at) VALUES (?, ?, ?)
+         ON CONFLICT (uid, token) DO UPDATE SET added_at = excluded.added_at`,
+        [uid, token, this.nowText()],
+      );
+      // the token just sent always stays, whatever the clock says of the others
+      await tx.run(
+        `DELETE FROM push_tokens WHERE uid = ? AND token NOT IN (
+           SELECT token FROM push_tokens WHERE uid = ?
+           ORDER BY token = ? DESC, added_at DESC LIMIT ?)`,
+        [uid, uid, token, keep],
       );
     });
   }
 
-  setFlag(caller: Caller, flag: Flag, value = true): void {
-    this.write(() => {
-      this.ensureUser(caller);
-      this.db
-        .prepare(`UPDATE users SET ${FLAG_COLUMNS[flag]} = ? WHERE uid = ?`)
-        .run(value ? 1 : 0, caller.uid);
-    });
+  async setNotificationPreferences(caller: Caller, p: NotificationPreferences): Promise<void> {
+    const days = JSON.stringify([...new Set(p.preferredDays)].sort((a, b) => a - b));
+    await this.write(caller, (tx) =>
+      tx.run(
+        `UPDATE users SET notif_enabled = ?, notif_days = ?, notif_time_utc = ?, notif_tz_offset = ?
+         WHERE uid = ?`,
+        [p.enabled ? 1 : 0, days, p.preferredTime.timeUtc, p.preferredTime.timeZoneOffset, caller.uid],
+      ),
+    );
   }
 
-  setRatedApp(caller: Caller): string {
+  async setFlag(caller: Caller, flag: Flag, value = true): Promise<void> {
+    await this.write(caller, (tx) => tx.run(FLAG_SQL[flag], [value ? 1 : 0, caller.uid]));
+  }
+
+  async setRatedApp(caller: Caller): Promise<string> {
     const at = this.nowText();
-    this.write(() => {
-      this.ensureUser(caller);
-      this.q.setRated.run(at, caller.uid);
-    });
+    await this.write(caller, (tx) =>
+      tx.run('UPDATE users SET rated_app_at = ? WHERE uid = ?', [at, caller.uid]),
+    );
     return at;
   }
 
-  setAppRatingLastShown(caller: Caller): string {
+  async setAppRatingLastShown(caller: Caller): Promise<string> {
     const at = this.nowText();
-    this.write(() => {
-      this.ensureUser(caller);
-      this.q.setRatingShown.run(at, caller.uid);
-    });
+    await this.write(caller, (tx) =>
+      tx.run('UPDATE users SET app_rating_last_shown = ? WHERE uid = ?', [at, caller.uid]),
+    );
     return at;
   }
 
@@ -471,25 +459,23 @@ export class UserDataStore {
     path: string,
     social: { title: string; descriptionText: string; imageUrl: string },
     params: ShareLinkParams = {},
-  ): string {
+  ): Promise<string> {
     const paramsText = JSON.stringify(params);
     const key = createHash('sha256')
       .update(JSON.stringify([path, social.title, social.descriptionText, social.imageUrl, paramsText]))
       .digest('base64url');
-    return this.write(() => {
-      const found = this.db
-        .prepare('SELECT code FROM links WHERE uid = ? AND request_key = ?')
-        .get(uid, key) as { code: string } | undefined;
+    return this.db.transaction(uid, async (tx) => {
+      const found = await tx.get<{ code: string }>(
+        'SELECT code FROM links WHERE uid = ? AND request_key = ?',
+        [uid, key],
+      );
       if (found) return found.code;
       for (;;) {
         const code = randomBytes(6).toString('base64url').replace(/[-_]/g, 'x');
-        const inserted = this.db
-          .prepare(
-            `INSERT OR IGNORE INTO links
-               (code, uid, path, title, description, image_url, params, request_key, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
+        const inserted = await tx.run(
+          `INSERT INTO links (code, uid, path, title, description, image_url, params, request_key, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+          [
             code,
             uid,
             path,
@@ -499,32 +485,38 @@ export class UserDataStore {
             paramsText,
             key,
             this.nowText(),
-          );
-        if (inserted.changes) return code;
+          ],
+        );
+        if (inserted) return code;
       }
     });
   }
 
-  link(code: string): StoredLink | undefined {
-    const row = this.db
-      .prepare('SELECT path, title, description, image_url, params FROM links WHERE code = ?')
-      .get(code) as (Omit<StoredLink, 'params'> & { params: string }) | undefined;
+  async link(code: string): Promise<StoredLink | undefined> {
+    const row = await this.db.get<Omit<StoredLink, 'params'> & { params: string }>(
+      'SELECT path, title, description, image_url, params FROM links WHERE code = ?',
+      [code],
+    );
     return row && { ...row, params: JSON.parse(row.params) as ShareLinkParams };
   }
 
   /** Deletes every row of the user and records the deletion, which every process then honours. */
-  deleteUser(uid: string): void {
-    this.write(() => {
+  async deleteUser(uid: string): Promise<void> {
+    await this.db.transaction(uid, async (tx) => {
       for (const table of ['pins', 'seen', 'progress', 'push_tokens', 'links', 'users']) {
-        this.db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
+        await tx.run(`DELETE FROM ${table} WHERE uid = ?`, [uid]);
       }
-      this.q.markDeleted.run(uid, Date.now());
+      await tx.run(
+        `INSERT INTO deleted_users (uid, deleted_at) VALUES (?, ?)
+         ON CONFLICT (uid) DO UPDATE SET deleted_at = excluded.deleted_at`,
+        [uid, Date.now()],
+      );
     });
     this.cache.delete(uid);
   }
 
   /** Replaces a user's stored state (development seeding). */
-  seed(
+  async seed(
     uid: string,
     seed: {
       pinnedShowIds?: number[];
@@ -534,58 +526,91 @@ export class UserDataStore {
       flags?: Partial<Record<Flag, boolean>>;
       notificationsEnabled?: boolean;
     },
-  ): void {
+  ): Promise<void> {
     for (const id of seed.pinnedShowIds ?? []) {
       if (!this.catalogue.showsById.has(id)) throw new NotFoundError(`no show with id ${id}`);
     }
     for (const id of seed.seenEpisodeIds ?? []) {
       if (!this.catalogue.episodesById.has(id)) throw new NotFoundError(`no episode with id ${id}`);
     }
-    this.write(() => {
+    await this.db.transaction(uid, async (tx) => {
       // seeding makes the user anew, whatever happened to the uid before
-      this.q.forgetDeletion.run(uid);
-      if (!this.q.user.get(uid)) this.newUser(uid, 0);
+      await tx.run('DELETE FROM deleted_users WHERE uid = ?', [uid]);
+      if (!(await tx.get('SELECT 1 AS found FROM users WHERE uid = ?', [uid])))
+        await this.newUser(tx, uid, 0);
       if (seed.pinnedShowIds) {
-        this.db.prepare('DELETE FROM pins WHERE uid = ?').run(uid);
-        const insert = this.db.prepare(
-          'INSERT OR IGNORE INTO pins (uid, show_id, name, pinned_at, seq) VALUES (?, ?, ?, ?, ?)',
-        );
+        await tx.run('DELETE FROM pins WHERE uid = ?', [uid]);
         const at = this.nowText();
         // the given order becomes the pinning order
-        seed.pinnedShowIds.forEach((id, i) => {
-          insert.run(uid, id, (this.catalogue.showsById.get(id) as CatalogueShow).name, at, i + 1);
-        });
+        const pins = [...new Set(seed.pinnedShowIds)].map((id, i) => [
+          uid,
+          id,
+          (this.catalogue.showsById.get(id) as CatalogueShow).name,
+          at,
+          i + 1,
+        ]);
+        await insertRows(tx, 'pins (uid, show_id, name, pinned_at, seq)', pins);
       }
       if (seed.seenEpisodeIds) {
-        this.db.prepare('DELETE FROM seen WHERE uid = ?').run(uid);
-        this.db.prepare('DELETE FROM progress WHERE uid = ?').run(uid);
+        await tx.run('DELETE FROM seen WHERE uid = ?', [uid]);
+        await tx.run('DELETE FROM progress WHERE uid = ?', [uid]);
         const perShow = new Map<number, number>();
         let minutes = 0;
-        for (const id of seed.seenEpisodeIds) {
+        const seen: SqlValue[][] = [];
+        for (const id of new Set(seed.seenEpisodeIds)) {
           const e = this.catalogue.episodesById.get(id);
-          if (!e || !this.q.markSeen.run(uid, id, e.showId).changes) continue;
+          if (!e) continue;
+          seen.push([uid, id, e.showId]);
           if (e.regular) perShow.set(e.showId, (perShow.get(e.showId) ?? 0) + 1);
           minutes += e.runtime;
         }
-        for (const [showId, count] of perShow) this.q.addProgress.run(uid, showId, count);
-        this.db.prepare('UPDATE users SET minutes_seen = ? WHERE uid = ?').run(minutes, uid);
+        await insertRows(tx, 'seen (uid, episode_id, show_id)', seen);
+        await insertRows(
+          tx,
+          'progress (uid, show_id, seen_regular)',
+          [...perShow].map(([showId, count]) => [uid, showId, count]),
+        );
+        await tx.run('UPDATE users SET minutes_seen = ? WHERE uid = ?', [minutes, uid]);
       }
       if (seed.loginCount !== undefined) {
-        this.db.prepare('UPDATE users SET login_count = ? WHERE uid = ?').run(seed.loginCount, uid);
+        await tx.run('UPDATE users SET login_count = ? WHERE uid = ?', [seed.loginCount, uid]);
       }
       if (seed.lastLoginAt !== undefined) {
-        this.db.prepare('UPDATE users SET current_login_at = ? WHERE uid = ?').run(seed.lastLoginAt, uid);
+        await tx.run('UPDATE users SET current_login_at = ? WHERE uid = ?', [seed.lastLoginAt, uid]);
       }
       for (const [flag, value] of Object.entries(seed.flags ?? {}) as [Flag, boolean][]) {
-        this.db.prepare(`UPDATE users SET ${FLAG_COLUMNS[flag]} = ? WHERE uid = ?`).run(value ? 1 : 0, uid);
+        await tx.run(FLAG_SQL[flag], [value ? 1 : 0, uid]);
       }
       if (seed.notificationsEnabled !== undefined) {
-        this.db
-          .prepare('UPDATE users SET notif_enabled = ? WHERE uid = ?')
-          .run(seed.notificationsEnabled ? 1 : 0, uid);
+        await tx.run('UPDATE users SET notif_enabled = ? WHERE uid = ?', [
+          seed.notificationsEnabled ? 1 : 0,
+          uid,
+        ]);
       }
-      this.q.bumpSeen.run(uid);
-      this.q.bumpPins.run(uid);
+      await tx.run(
+        'UPDATE users SET data_version = data_version + 1, pins_version = pins_version + 1 WHERE uid = ?',
+        [uid],
+      );
     });
+  }
+}
+
+function addProgress(tx: Sql, uid: string, showId: number, delta: number): Promise<number> {
+  return tx.run(
+    `INSERT INTO progress (uid, show_id, seen_regular) VALUES (?, ?, ?)
+     ON CONFLICT (uid, show_id) DO UPDATE SET seen_regular = progress.seen_regular + excluded.seen_regular`,
+    [uid, showId, delta],
+  );
+}
+
+/** Inserts many rows in statements of a few hundred (both databases bound the parameters of one). */
+async function insertRows(tx: Sql, into: string, rows: SqlValue[][]): Promise<void> {
+  if (rows.length === 0) return;
+  const width = rows[0].length;
+  const per = Math.floor(900 / width);
+  const tuple = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+  for (let i = 0; i < rows.length; i += per) {
+    const batch = rows.slice(i, i + per);
+    await tx.run(`INSERT INTO ${into} VALUES ${batch.map(() => tuple).join(', ')}`, batch.flat());
   }
 }

@@ -1,6 +1,12 @@
 // Shared by the server tests: one identity emulator per test file, anonymous users made through its REST
-// interface, and a small JSON client for a running server.
+// interface, a fresh database of the kind under test, and a small JSON client for a running server.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import postgres from 'postgres';
 
 import { startAuthEmulator, type RunningEmulator } from '../../scripts/lib/emulator';
 import { buildServer, type ServerOptions, type TelvaraServer } from '../src/app';
@@ -91,15 +97,53 @@ export class Client {
 
 export const EN_GB = { locale: { language: 'en', country: 'gb' } };
 
-/** A server on an in-memory database, verified against the given emulator, with a pinned clock. */
+/**
+ * The suite runs once per database (server/test/run.ts): on SQLite, and on PostgreSQL when this names
+ * a throwaway server to make databases in.
+ */
+const POSTGRES_URL = process.env.TELVARA_TEST_POSTGRES_URL;
+export const databaseKind = POSTGRES_URL ? 'postgres' : 'sqlite';
+
+let admin: postgres.Sql | undefined;
+
+/**
+ * A new, empty database of the kind under test: a PostgreSQL database of its own, or a SQLite file
+ * (`shared`, for several servers or processes over one database) or memory.
+ */
+export async function freshDatabase(options: { shared?: boolean } = {}): Promise<string> {
+  if (POSTGRES_URL) {
+    admin ??= postgres(POSTGRES_URL, { max: 1, idle_timeout: 1, onnotice: () => undefined });
+    const name = `t_${randomBytes(8).toString('hex')}`;
+    await admin.unsafe(`CREATE DATABASE ${name}`);
+    const url = new URL(POSTGRES_URL);
+    url.pathname = `/${name}`;
+    return url.toString();
+  }
+  if (!options.shared) return ':memory:';
+  return path.join(mkdtempSync(path.join(tmpdir(), 'telvara-db-')), 'telvara.sqlite');
+}
+
+/** Removes a SQLite file made by `freshDatabase` (PostgreSQL's go with the throwaway server). */
+export function removeDatabase(location: string): void {
+  if (location !== ':memory:' && !location.startsWith('postgres')) {
+    rmSync(path.dirname(location), { recursive: true, force: true });
+  }
+}
+
+/** The environment that points a backend process at a fresh database (SQLite: its data folder's file). */
+export async function backendDatabaseEnv(): Promise<Record<string, string>> {
+  return POSTGRES_URL ? { TELVARA_DATABASE_URL: await freshDatabase() } : {};
+}
+
+/** A server on a fresh database, verified against the given emulator, with a pinned clock. */
 export async function makeServer(
   emulatorHost: string,
   options: Partial<ServerOptions> & { clock?: { now: Date } } = {},
 ): Promise<{ server: TelvaraServer; client: Client }> {
   const clock = options.clock;
   const server = await buildServer({
-    database: ':memory:',
     ...options,
+    database: options.database ?? (await freshDatabase()),
     now: options.now ?? (clock ? () => clock.now : undefined),
     settings: { emulatorHost, catalogueSize: 2500, ...options.settings },
   });

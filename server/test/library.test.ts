@@ -202,7 +202,7 @@ describe('user-toggleSeenEpisodes and user-getStatistics', () => {
       assert.equal(reply.status, status, name);
       assert.ok(reply.body.message.length > 0);
     }
-    assert.deepEqual(server.store.seenEpisodeIds(user.uid), [one.episodes[0].id]);
+    assert.deepEqual(await server.store.seenEpisodeIds(user.uid), [one.episodes[0].id]);
   });
 
   it('rejects pins of unknown shows and of the wrong shape, and changes nothing', async () => {
@@ -218,7 +218,7 @@ describe('user-toggleSeenEpisodes and user-getStatistics', () => {
       const reply = await client.post('user-toggleTvShowWatchList', { idToken: user.idToken, ...body });
       assert.equal(reply.status, status, JSON.stringify(body));
     }
-    assert.deepEqual(server.store.pinnedShowIds(user.uid), []);
+    assert.deepEqual(await server.store.pinnedShowIds(user.uid), []);
   });
 });
 

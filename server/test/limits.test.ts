@@ -29,8 +29,8 @@ describe('push tokens', () => {
         tick();
         await client.as(user, 'user-addPushToken', { pushToken: token });
       }
-      assert.deepEqual(server.store.pushTokens(user.uid).sort(), ['t1', 't4', 't5']);
-      assert.deepEqual(server.store.pushTokens(other.uid), ['other']);
+      assert.deepEqual((await server.store.pushTokens(user.uid)).sort(), ['t1', 't4', 't5']);
+      assert.deepEqual(await server.store.pushTokens(other.uid), ['other']);
     } finally {
       await server.close();
     }
@@ -43,7 +43,7 @@ describe('push tokens', () => {
     try {
       const user = await signUp(emulator.host);
       for (let i = 0; i < 25; i++) await client.as(user, 'user-addPushToken', { pushToken: `t${i}` });
-      const kept = server.store.pushTokens(user.uid);
+      const kept = await server.store.pushTokens(user.uid);
       assert.equal(kept.length, 10, 'the default bound');
       assert.ok(kept.includes('t24'));
     } finally {

@@ -36,7 +36,7 @@ describe('fault injection', () => {
     const reply = await client.post<{ error: string }>('user-getMe', { idToken: user.idToken, ...EN_GB });
     assert.equal(reply.status, 503);
     assert.equal(reply.body.error, 'injected_fault');
-    assert.equal(server.store.getUser(user.uid), undefined);
+    assert.equal(await server.store.getUser(user.uid), undefined);
     assert.equal((await client.get('/api/watchlist-filters')).status, 200, 'other endpoints still answer');
     await inject('DELETE', '/dev/faults');
     assert.equal((await client.post('user-getMe', { idToken: user.idToken, ...EN_GB })).status, 200);
@@ -160,8 +160,8 @@ describe('development endpoints', () => {
 
   it('seed the heavy library', async () => {
     assert.equal((await inject('POST', '/dev/seed-user', { uid: 'heavy', heavy: true })).statusCode, 200);
-    assert.equal(server.store.pinnedShowIds('heavy').length, 2000);
-    assert.equal(server.store.seenEpisodeIds('heavy').length, 75_000);
+    assert.equal((await server.store.pinnedShowIds('heavy')).length, 2000);
+    assert.equal((await server.store.seenEpisodeIds('heavy')).length, 75_000);
   });
 
   it('refuse seeds they cannot apply', async () => {
@@ -174,7 +174,7 @@ describe('development endpoints', () => {
       const res = await inject('POST', '/dev/seed-user', body);
       assert.ok(res.statusCode === 400 || res.statusCode === 404, JSON.stringify(body));
     }
-    assert.equal(server.store.getUser('x'), undefined);
+    assert.equal(await server.store.getUser('x'), undefined);
   });
 
   it('do not exist in production mode, which also refuses the emulator', async () => {

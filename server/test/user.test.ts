@@ -1,14 +1,21 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { RunningEmulator } from '../../scripts/lib/emulator';
 import type { TelvaraServer } from '../src/app';
 import { openDatabase } from '../src/db';
 import { UserDataStore } from '../src/store';
-import { type Client, craftToken, EN_GB, makeServer, signUp, startEmulator, type TestUser } from './helpers';
+import {
+  type Client,
+  craftToken,
+  EN_GB,
+  freshDatabase,
+  makeServer,
+  removeDatabase,
+  signUp,
+  startEmulator,
+  type TestUser,
+} from './helpers';
 
 interface Me {
   id: string;
@@ -118,8 +125,7 @@ describe('user-getMe', () => {
 
 describe('cached replies', () => {
   it('follow every mark and pin, including writes by another process on the same database', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'telvara-cache-'));
-    const file = path.join(dir, 'telvara.sqlite');
+    const file = await freshDatabase({ shared: true });
     const { server: onFile, client: fileClient } = await makeServer(emulator.host, { database: file });
     try {
       const user = await signUp(emulator.host);
@@ -139,8 +145,10 @@ describe('cached replies', () => {
       assert.deepEqual((await me()).watchListTvShows, [612]);
 
       // the way `npm run seed:heavy` writes: its own connection and store
-      const other = new UserDataStore(openDatabase(file), onFile.catalogue, () => new Date());
-      other.seed(user.uid, { pinnedShowIds: [700], seenEpisodeIds: [second.id] });
+      const otherDb = await openDatabase(file);
+      const other = new UserDataStore(otherDb, onFile.catalogue, () => new Date());
+      await other.seed(user.uid, { pinnedShowIds: [700], seenEpisodeIds: [second.id] });
+      await otherDb.close();
       const after = await me();
       assert.deepEqual(after.watchListTvShows, [700]);
       assert.deepEqual(after.seenEpisodes, [second.id]);
@@ -148,13 +156,12 @@ describe('cached replies', () => {
       assert.ok(timeline.length > 0 && timeline.every((e) => e.tvShowId === 700));
     } finally {
       await onFile.close();
-      rmSync(dir, { recursive: true, force: true });
+      removeDatabase(file);
     }
   });
 
   it('never carry a deleted account into the next life of its uid, on another process either', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'telvara-lives-'));
-    const file = path.join(dir, 'telvara.sqlite');
+    const file = await freshDatabase({ shared: true });
     const one = await makeServer(emulator.host, { database: file });
     const two = await makeServer(emulator.host, { database: file });
     try {
@@ -211,7 +218,7 @@ describe('cached replies', () => {
     } finally {
       await one.server.close();
       await two.server.close();
-      rmSync(dir, { recursive: true, force: true });
+      removeDatabase(file);
     }
   });
 });
@@ -257,7 +264,7 @@ describe('identity tokens', () => {
       const reply = await client.post<{ error: string; message: string }>('user-getMe', body);
       assert.equal(reply.status, 401);
       assert.equal(reply.body.error, 'unauthorized');
-      assert.equal(server.store.getUser('someone'), undefined);
+      assert.equal(await server.store.getUser('someone'), undefined);
     });
   }
 
@@ -325,7 +332,7 @@ describe('bad input to the user endpoints', () => {
   ];
   for (const [name, endpoint, body, message] of cases) {
     it(`rejects ${name} with 400 and changes nothing`, async () => {
-      const before = server.store.getUser(user.uid);
+      const before = await server.store.getUser(user.uid);
       const reply = await client.post<{ error: string; message: string }>(endpoint, {
         idToken: user.idToken,
         ...body,
@@ -333,8 +340,8 @@ describe('bad input to the user endpoints', () => {
       assert.equal(reply.status, 400);
       assert.equal(reply.body.error, 'bad_request');
       assert.match(reply.body.message, message);
-      assert.deepEqual(server.store.getUser(user.uid), before);
-      assert.deepEqual(server.store.pushTokens(user.uid), []);
+      assert.deepEqual(await server.store.getUser(user.uid), before);
+      assert.deepEqual(await server.store.pushTokens(user.uid), []);
     });
   }
 
@@ -410,11 +417,11 @@ describe('user-deleteUser', () => {
     await client.as(doomed, 'user-deleteUser');
 
     for (const table of ['users', 'pins', 'seen', 'progress', 'push_tokens', 'links']) {
-      const count = server.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE uid = ?`).pluck();
-      assert.equal(count.get(doomed.uid), 0, table);
+      const rows = await server.db.all(`SELECT uid FROM ${table} WHERE uid = ?`, [doomed.uid]);
+      assert.equal(rows.length, 0, table);
     }
-    assert.equal(server.store.pinnedShowIds(other.uid).length, 1);
-    assert.deepEqual(server.store.pushTokens(other.uid), [`token-${other.uid}`]);
+    assert.equal((await server.store.pinnedShowIds(other.uid)).length, 1);
+    assert.deepEqual(await server.store.pushTokens(other.uid), [`token-${other.uid}`]);
 
     const lookup = await fetch(
       `http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=any`,
@@ -452,7 +459,7 @@ describe('user-deleteUser', () => {
         assert.equal(reply.status, 401, endpoint);
       }
       await ownClient.as(user, 'user-deleteUser');
-      assert.equal(own.store.getUser('retried'), undefined);
+      assert.equal(await own.store.getUser('retried'), undefined);
     } finally {
       await own.close();
     }
