@@ -9,14 +9,17 @@ import Database from 'better-sqlite3';
 import { startBackend, type RunningBackend } from '../../scripts/lib/backend';
 import type { RunningEmulator } from '../../scripts/lib/emulator';
 import { freePort } from '../../scripts/lib/ports';
-import { EN_GB, signUp, startEmulator } from './helpers';
+import { backendDatabaseEnv, EN_GB, signUp, startEmulator } from './helpers';
 
 let emulator: RunningEmulator;
 let dataDir: string;
+/** Every process of this file uses one database: SQLite's in `dataDir`, or one on PostgreSQL. */
+let databaseEnv: Record<string, string>;
 
 before(async () => {
   emulator = await startEmulator(9440);
   dataDir = mkdtempSync(path.join(tmpdir(), 'telvara-durability-'));
+  databaseEnv = await backendDatabaseEnv();
 });
 after(async () => {
   for (const backend of running) await backend.stop('SIGKILL');
@@ -34,7 +37,7 @@ async function startChild(
     port,
     dataDir: dir,
     emulatorHost: emulator.host,
-    env: { TELVARA_LOG_REQUESTS: '0', ...env },
+    env: { TELVARA_LOG_REQUESTS: '0', ...databaseEnv, ...env },
   });
   running.add(backend);
   return backend;
@@ -99,7 +102,65 @@ describe('durability', () => {
     }
   });
 
-  it('with several workers on one file, concurrent writes of many users all land', async () => {
+  it('keeps every acknowledged write of bursts that a hard kill cuts short', async (t) => {
+    const port = await freePort();
+    const user = await signUp(emulator.host);
+    const lost: number[] = [];
+    let acknowledged = 0;
+    let server = await startChild(port);
+    const seasons = (await (
+      await fetch(`${server.url}/api/tvShow-seasonsWithEpisodes?tvShowId=700`)
+    ).json()) as { seasonNumber: number; episodes: { id: number }[] }[];
+    const episodes = seasons.flatMap((s) => s.episodes.map((e) => ({ season: s.seasonNumber, id: e.id })));
+    const rounds = 3;
+    const perRound = Math.floor(episodes.length / rounds);
+    for (let round = 0; round < rounds; round++) {
+      const burst = episodes.slice(round * perRound, (round + 1) * perRound);
+      const done: number[] = [];
+      let settled = 0;
+      const url = server.url;
+      const writes = burst.map(async (episode) => {
+        try {
+          const res = await fetch(`${url}/api/user-toggleSeenEpisodes`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({
+              idToken: user.idToken,
+              tvShowId: 700,
+              seasonNumber: episode.season,
+              episodeIds: [episode.id],
+              isWatched: true,
+            }),
+          });
+          if (res.status === 200) done.push(episode.id);
+        } catch {
+          // cut by the kill: not acknowledged, so it may or may not have been stored
+        } finally {
+          settled += 1;
+        }
+      });
+      // the kill lands while the burst is being written
+      while (done.length < burst.length / 3 && settled < burst.length) {
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      await server.stop('SIGKILL');
+      await Promise.allSettled(writes);
+      acknowledged += done.length;
+      server = await startChild(port);
+      const me = await call<{ seenEpisodes: number[] }>(server.url, 'user-getMe', {
+        idToken: user.idToken,
+        ...EN_GB,
+      });
+      const stored = new Set(me.seenEpisodes);
+      lost.push(...done.filter((id) => !stored.has(id)));
+    }
+    await server.stop();
+    t.diagnostic(`${acknowledged} acknowledged writes over ${rounds} kills, ${lost.length} lost`);
+    assert.ok(acknowledged >= rounds, `${acknowledged} writes were acknowledged before the kills`);
+    assert.deepEqual(lost, [], `lost ${lost.length} of ${acknowledged} acknowledged writes`);
+  });
+
+  it('with several workers on one database, concurrent writes of many users all land', async () => {
     const port = await freePort();
     const server = await startChild(port, { TELVARA_WORKERS: '3' });
     try {

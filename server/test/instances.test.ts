@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import { startBackend, type RunningBackend } from '../../scripts/lib/backend';
 import type { RunningEmulator } from '../../scripts/lib/emulator';
 import { freePort } from '../../scripts/lib/ports';
-import { EN_GB, signUp, startEmulator } from './helpers';
+import { backendDatabaseEnv, EN_GB, signUp, startEmulator, type TestUser } from './helpers';
 
 let emulator: RunningEmulator;
 let dataDir: string;
@@ -26,10 +26,10 @@ after(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function startChild(env: Record<string, string>): Promise<RunningBackend> {
+async function startChild(env: Record<string, string>, dir = dataDir): Promise<RunningBackend> {
   const backend = await startBackend({
     port: await freePort(),
-    dataDir,
+    dataDir: dir,
     emulatorHost: emulator.host,
     env: { TELVARA_LOG_REQUESTS: '0', ...env },
   });
@@ -64,9 +64,9 @@ function postFresh(url: string, endpoint: string, body: object): Promise<{ statu
   });
 }
 
-describe('several workers over one database file', () => {
+describe('several workers over one database', () => {
   it('refuse a deleted account on every worker at once and never serve what it had', async () => {
-    const server = await startChild({ TELVARA_WORKERS: '4' });
+    const server = await startChild({ TELVARA_WORKERS: '4', ...(await backendDatabaseEnv()) });
     try {
       const user = await signUp(emulator.host);
       const as = (endpoint: string, body: object = {}) =>
@@ -98,6 +98,84 @@ describe('several workers over one database file', () => {
       assert.deepEqual(served, [], 'every worker refuses the deleted account');
     } finally {
       await server.stop();
+    }
+  });
+});
+
+interface Me {
+  watchListTvShows: number[];
+  seenEpisodes: number[];
+  statistics: { sumOfMinutesSeen: number };
+}
+
+describe('several instances over one database', () => {
+  it('land every concurrent pin and mark sent round-robin to three of them, and see a deletion at once', async () => {
+    // Separate servers on their own ports, as on separate machines: one data folder for SQLite's file,
+    // or one PostgreSQL database.
+    const shared = mkdtempSync(path.join(tmpdir(), 'telvara-instances-'));
+    const env = await backendDatabaseEnv();
+    try {
+      const instances = await Promise.all([0, 1, 2].map(() => startChild(env, shared)));
+      const call = async <T>(i: number, user: TestUser, endpoint: string, body: object = {}) => {
+        const reply = await postFresh(instances[i % instances.length].url, endpoint, {
+          idToken: user.idToken,
+          ...body,
+        });
+        assert.equal(reply.status, 200, `${endpoint} on instance ${i % 3}: ${reply.text}`);
+        return JSON.parse(reply.text) as T;
+      };
+      const seasons = JSON.parse(
+        await (await fetch(`${instances[0].url}/api/tvShow-seasonsWithEpisodes?tvShowId=612`)).text(),
+      ) as { seasonNumber: number; episodes: { id: number; runtime: number }[] }[];
+      const season = seasons.find((s) => s.seasonNumber === 1)!;
+      const episodes = season.episodes.slice(0, 6);
+      const shows = [612, 700, 800, 900];
+      const users = await Promise.all(Array.from({ length: 6 }, () => signUp(emulator.host)));
+
+      // every instance caches each user's replies before the writes
+      for (const user of users) for (const i of [0, 1, 2]) await call(i, user, 'user-getMe', EN_GB);
+
+      let n = 0;
+      await Promise.all(
+        users.flatMap((user) => [
+          ...shows.map((tvShowId) =>
+            call(n++, user, 'user-toggleTvShowWatchList', { tvShowId, isAdding: true }),
+          ),
+          ...episodes.map((e) =>
+            call(n++, user, 'user-toggleSeenEpisodes', {
+              tvShowId: 612,
+              seasonNumber: 1,
+              episodeIds: [e.id],
+              isWatched: true,
+            }),
+          ),
+        ]),
+      );
+
+      const minutes = episodes.reduce((sum, e) => sum + e.runtime, 0);
+      const ids = episodes.map((e) => e.id).sort((a, b) => a - b);
+      for (const user of users) {
+        for (const i of [0, 1, 2]) {
+          const me = await call<Me>(i, user, 'user-getMe', EN_GB);
+          assert.deepEqual([...me.watchListTvShows].sort(), [...shows].sort(), `pins on instance ${i}`);
+          assert.deepEqual(me.seenEpisodes, ids, `marks on instance ${i}`);
+          assert.equal(me.statistics.sumOfMinutesSeen, minutes);
+          const row = await call<{ seenEpisodesCount: number }>(i, user, 'user-getSingleWatchlistShow', {
+            tvShowId: 612,
+          });
+          assert.equal(row.seenEpisodesCount, episodes.length);
+        }
+      }
+
+      const [doomed] = users;
+      await call(0, doomed, 'user-deleteUser');
+      for (const i of [1, 2]) {
+        const reply = await postFresh(instances[i].url, 'user-getMe', { idToken: doomed.idToken, ...EN_GB });
+        assert.equal(reply.status, 401, `instance ${i} still serves the deleted account: ${reply.text}`);
+      }
+      for (const instance of instances) await instance.stop();
+    } finally {
+      rmSync(shared, { recursive: true, force: true });
     }
   });
 });
