@@ -1,18 +1,21 @@
 // The development backend under load: 50 concurrent requests over loopback for a heavy user (2,000
-// pinned shows, 75,000 seen episodes) and a 20-show user, against a server in its own process on a
-// file database, as `npm run server` runs it. Prints p50, p99 and requests per second per endpoint and
-// the heavy/light ratio of the medians.
+// pinned shows, 75,000 seen episodes) and a 20-show user, against servers in their own processes, as
+// `npm run server` runs them: on SQLite (a file) and on PostgreSQL (a throwaway cluster of this run), one
+// instance and three instances over the one database (requests in turn to each). Prints p50, p99 and
+// requests per second per endpoint, the heavy/light ratio of the medians on one SQLite instance, and
+// PostgreSQL beside SQLite with the ratio of their medians.
 //
-//   node --import tsx bench/server.bench.ts [requests per case, default 2000] [server workers, default 1]
+//   node --import tsx bench/server.bench.ts [requests per case, default 2000] [workers per instance, default 1]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
-import { startBackend } from '../scripts/lib/backend';
+import { startBackend, type RunningBackend } from '../scripts/lib/backend';
 import { startAuthEmulator } from '../scripts/lib/emulator';
 import { freePort } from '../scripts/lib/ports';
+import { startPostgres } from '../scripts/lib/postgres';
 
 const CONCURRENCY = 50;
 const REQUESTS = Number(process.argv[2] ?? 2000);
@@ -137,105 +140,160 @@ async function signUp(emulatorHost: string): Promise<{ uid: string; idToken: str
   return { uid: body.localId, idToken: body.idToken };
 }
 
+type User = { uid: string; idToken: string };
+type Case = [string, (i: number) => [string, RequestInit]];
+const LIGHT_SHOWS = Array.from({ length: 20 }, (_, i) => 500 + i * 7);
+
+/** The five cases for one user, each request sent to the next of `bases` in turn. */
+async function casesFor(
+  bases: string[],
+  user: User,
+  heavy: boolean,
+): Promise<{ cases: Case[]; about: string }> {
+  const at = (i: number, endpoint: string) => `${bases[i % bases.length]}/api/${endpoint}`;
+  const as = (body: object = {}) => post(bases[0], { idToken: user.idToken, ...body });
+  const locale = { locale: { language: 'en', country: 'gb' } };
+  const me = await json<{ seenEpisodes: number[] }>(at(0, 'user-getMe'), as(locale));
+  type Entry = { id: number };
+  const first = await json<Entry[]>(at(0, 'user-getTimelineSeasons'), as());
+  const second = await json<Entry[]>(
+    at(0, 'user-getTimelineSeasons'),
+    as({ lastSeasonId: first.at(-1)!.id }),
+  );
+  const library = await json<{ doc: string }[]>(at(0, 'user-getWatchlist'), as({ filter: 'all' }));
+  const seasons = await json<{ seasonNumber: number; episodes: { id: number }[] }[]>(
+    `${at(0, 'tvShow-seasonsWithEpisodes')}?tvShowId=${LIGHT_SHOWS[3]}`,
+  );
+  const season = seasons.find((s) => s.episodes.length > 0)!;
+  const cases: Case[] = [
+    ['user-getMe', (i) => [at(i, 'user-getMe'), as(locale)]],
+    ['timeline first page', (i) => [at(i, 'user-getTimelineSeasons'), as()]],
+    [
+      'timeline later page',
+      (i) => [at(i, 'user-getTimelineSeasons'), as({ lastSeasonId: second.at(-1)!.id })],
+    ],
+    [
+      'user-getWatchlist page',
+      (i) => [
+        at(i, 'user-getWatchlist'),
+        as({ filter: 'all', ...(heavy ? { lastItemId: library.at(-1)!.doc } : {}) }),
+      ],
+    ],
+    [
+      'user-toggleSeenEpisodes',
+      (i) => [
+        at(i, 'user-toggleSeenEpisodes'),
+        as({
+          tvShowId: LIGHT_SHOWS[3],
+          seasonNumber: season.seasonNumber,
+          episodeIds: [season.episodes[0].id],
+          isWatched: i % 2 === 0,
+        }),
+      ],
+    ],
+  ];
+  return {
+    cases,
+    about: `${me.seenEpisodes.length} seen episodes, first timeline page ${first.length} entries`,
+  };
+}
+
+const line = (name: string, f: Figures) =>
+  `  ${name.padEnd(26)} p50 ${f.p50.toFixed(2).padStart(7)} ms   p99 ${f.p99.toFixed(2).padStart(7)} ms   ${f.rps.toFixed(0).padStart(6)} req/s   ${(f.bytes / 1024).toFixed(1).padStart(7)} KiB`;
+
+async function runCases(cases: Case[]): Promise<Map<string, Figures>> {
+  const figures = new Map<string, Figures>();
+  for (const [name, make] of cases) {
+    await load(Math.min(200, REQUESTS), make); // warm-up
+    figures.set(name, await load(REQUESTS, make));
+  }
+  return figures;
+}
+
 async function main(): Promise<void> {
   const emulator = await startAuthEmulator(Number(process.env.BENCH_EMULATOR_PORT ?? 9450));
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'telvara-bench-'));
-  const port = await freePort();
-  const backend = await startBackend({
-    port,
-    dataDir,
-    emulatorHost: emulator.host,
-    // one user from one address, as fast as it can: the rate limits would measure themselves
-    env: {
-      TELVARA_LOG_REQUESTS: '0',
-      TELVARA_WORKERS: String(WORKERS),
-      TELVARA_RATE_LIMIT_ADDRESS: '0',
-      TELVARA_RATE_LIMIT_ACCOUNT: '0',
-    },
-  });
-  const base = backend.url;
+  const cluster = await startPostgres();
+  const folders: string[] = [];
+  const backends: RunningBackend[] = [];
+  /** `count` instances over one database: SQLite's file in one data folder, or the cluster's database. */
+  const startInstances = async (store: 'SQLite' | 'PostgreSQL', count: number): Promise<string[]> => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'telvara-bench-'));
+    folders.push(dataDir);
+    const database: Record<string, string> =
+      store === 'PostgreSQL' ? { TELVARA_DATABASE_URL: cluster.url() } : {};
+    const started: RunningBackend[] = [];
+    for (let i = 0; i < count; i++) {
+      started.push(
+        await startBackend({
+          port: await freePort(),
+          dataDir,
+          emulatorHost: emulator.host,
+          env: { TELVARA_LOG_REQUESTS: '0', TELVARA_WORKERS: String(WORKERS), ...database },
+        }),
+      );
+    }
+    backends.push(...started);
+    return started.map((b) => b.url);
+  };
+  const stopAll = async () => {
+    await Promise.all(backends.splice(0).map((b) => b.stop()));
+  };
   try {
     const heavy = await signUp(emulator.host);
     const light = await signUp(emulator.host);
-    await json(`${base}/dev/seed-user`, post(base, { uid: heavy.uid, heavy: true }));
-    const lightShows = Array.from({ length: 20 }, (_, i) => 500 + i * 7);
-    await json(`${base}/dev/seed-user`, post(base, { uid: light.uid, pinnedShowIds: lightShows }));
-
-    const api = (endpoint: string) => `${base}/api/${endpoint}`;
-    type Entry = { id: number };
-    type LibraryShow = { doc: string };
+    const seed = async (base: string) => {
+      await json(`${base}/dev/seed-user`, post(base, { uid: heavy.uid, heavy: true }));
+      await json(`${base}/dev/seed-user`, post(base, { uid: light.uid, pinnedShowIds: LIGHT_SHOWS }));
+    };
     const rows: string[] = [];
-    const medians = new Map<string, number[]>();
-    for (const [label, user] of [
-      ['20 shows', light],
-      ['heavy', heavy],
-    ] as const) {
-      const as = (body: object = {}) => post(base, { idToken: user.idToken, ...body });
-      const me = await json<{ seenEpisodes: number[] }>(
-        api('user-getMe'),
-        as({ locale: { language: 'en', country: 'gb' } }),
-      );
-      const first = await json<Entry[]>(api('user-getTimelineSeasons'), as());
-      const second = await json<Entry[]>(
-        api('user-getTimelineSeasons'),
-        as({ lastSeasonId: first.at(-1)!.id }),
-      );
-      const library = await json<LibraryShow[]>(api('user-getWatchlist'), as({ filter: 'all' }));
-      const seasons = await json<{ seasonNumber: number; episodes: { id: number }[] }[]>(
-        `${api('tvShow-seasonsWithEpisodes')}?tvShowId=${lightShows[3]}`,
-      );
-      const season = seasons.find((s) => s.episodes.length > 0)!;
-      const cases: [string, (i: number) => [string, RequestInit]][] = [
-        ['user-getMe', () => [api('user-getMe'), as({ locale: { language: 'en', country: 'gb' } })]],
-        ['timeline first page', () => [api('user-getTimelineSeasons'), as()]],
-        [
-          'timeline later page',
-          () => [api('user-getTimelineSeasons'), as({ lastSeasonId: second.at(-1)!.id })],
-        ],
-        [
-          'user-getWatchlist page',
-          () => [
-            api('user-getWatchlist'),
-            as({ filter: 'all', ...(label === 'heavy' ? { lastItemId: library.at(-1)!.doc } : {}) }),
-          ],
-        ],
-        [
-          'user-toggleSeenEpisodes',
-          (i) => [
-            api('user-toggleSeenEpisodes'),
-            as({
-              tvShowId: lightShows[3],
-              seasonNumber: season.seasonNumber,
-              episodeIds: [season.episodes[0].id],
-              isWatched: i % 2 === 0,
-            }),
-          ],
-        ],
-      ];
-      rows.push(
-        `\n${label}: ${me.seenEpisodes.length} seen episodes, first timeline page ${first.length} entries`,
-      );
-      for (const [name, make] of cases) {
-        await load(Math.min(200, REQUESTS), make); // warm-up
-        const f = await load(REQUESTS, make);
-        medians.set(name, [...(medians.get(name) ?? []), f.p50]);
-        rows.push(
-          `  ${name.padEnd(26)} p50 ${f.p50.toFixed(2).padStart(7)} ms   p99 ${f.p99.toFixed(2).padStart(7)} ms   ${f.rps.toFixed(0).padStart(6)} req/s   ${(f.bytes / 1024).toFixed(1).padStart(7)} KiB`,
-        );
+    const heavyFigures = new Map<string, Map<string, Figures>>();
+    let lightFigures = new Map<string, Figures>();
+    for (const store of ['SQLite', 'PostgreSQL'] as const) {
+      for (const count of [1, 3]) {
+        const bases = await startInstances(store, count);
+        await seed(bases[0]);
+        const label = `${store}, ${count} instance${count === 1 ? '' : 's'}`;
+        if (store === 'SQLite' && count === 1) {
+          const { cases, about } = await casesFor(bases, light, false);
+          lightFigures = await runCases(cases);
+          rows.push(`\n${label}, 20 shows: ${about}`);
+          for (const [name, f] of lightFigures) rows.push(line(name, f));
+        }
+        const { cases, about } = await casesFor(bases, heavy, true);
+        const figures = await runCases(cases);
+        heavyFigures.set(label, figures);
+        rows.push(`\n${label}, heavy: ${about}`);
+        for (const [name, f] of figures) rows.push(line(name, f));
+        await stopAll();
       }
     }
     console.log(
-      `${REQUESTS} requests per case, ${CONCURRENCY} at a time from ${CLIENT_THREADS} client threads, over loopback, to a server of ${WORKERS} worker${WORKERS === 1 ? '' : 's'}`,
+      `${REQUESTS} requests per case, ${CONCURRENCY} at a time from ${CLIENT_THREADS} client threads, over loopback; ${WORKERS} worker${WORKERS === 1 ? '' : 's'} per instance`,
     );
     console.log(rows.join('\n'));
-    console.log('\nheavy / 20-show median ratio');
-    for (const [name, [lightP50, heavyP50]] of medians)
-      console.log(`  ${name.padEnd(26)} ${(heavyP50 / lightP50).toFixed(2)}`);
+    const sqlite1 = heavyFigures.get('SQLite, 1 instance')!;
+    console.log('\nheavy / 20-show median ratio, SQLite, 1 instance');
+    for (const [name, f] of lightFigures)
+      console.log(`  ${name.padEnd(26)} ${(sqlite1.get(name)!.p50 / f.p50).toFixed(2)}`);
+    console.log('\nheavy user, p50 / p99 ms; PostgreSQL / SQLite median ratio');
+    for (const count of [1, 3]) {
+      const s = heavyFigures.get(`SQLite, ${count} instance${count === 1 ? '' : 's'}`)!;
+      const p = heavyFigures.get(`PostgreSQL, ${count} instance${count === 1 ? '' : 's'}`)!;
+      console.log(
+        `  ${count} instance${count === 1 ? ' ' : 's'}            SQLite              PostgreSQL          ratio`,
+      );
+      for (const [name, f] of s) {
+        const g = p.get(name)!;
+        const pair = (x: Figures) => `${x.p50.toFixed(1)} / ${x.p99.toFixed(1)}`.padEnd(20);
+        console.log(`  ${name.padEnd(26)} ${pair(f)}${pair(g)}${(g.p50 / f.p50).toFixed(2)}`);
+      }
+    }
   } finally {
     await Promise.all(clients.map((client) => client.terminate()));
-    await backend.stop();
+    await stopAll();
     await emulator.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    cluster.stop();
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
   }
 }
 

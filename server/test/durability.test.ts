@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { startBackend, type RunningBackend } from '../../scripts/lib/backend';
 import type { RunningEmulator } from '../../scripts/lib/emulator';
 import { freePort } from '../../scripts/lib/ports';
-import { backendDatabaseEnv, EN_GB, signUp, startEmulator } from './helpers';
+import { backendDatabaseEnv, databaseKind, EN_GB, signUp, startEmulator } from './helpers';
 
 let emulator: RunningEmulator;
 let dataDir: string;
@@ -100,64 +100,6 @@ describe('durability', () => {
     } finally {
       await second.stop();
     }
-  });
-
-  it('keeps every acknowledged write of bursts that a hard kill cuts short', async (t) => {
-    const port = await freePort();
-    const user = await signUp(emulator.host);
-    const lost: number[] = [];
-    let acknowledged = 0;
-    let server = await startChild(port);
-    const seasons = (await (
-      await fetch(`${server.url}/api/tvShow-seasonsWithEpisodes?tvShowId=700`)
-    ).json()) as { seasonNumber: number; episodes: { id: number }[] }[];
-    const episodes = seasons.flatMap((s) => s.episodes.map((e) => ({ season: s.seasonNumber, id: e.id })));
-    const rounds = 3;
-    const perRound = Math.floor(episodes.length / rounds);
-    for (let round = 0; round < rounds; round++) {
-      const burst = episodes.slice(round * perRound, (round + 1) * perRound);
-      const done: number[] = [];
-      let settled = 0;
-      const url = server.url;
-      const writes = burst.map(async (episode) => {
-        try {
-          const res = await fetch(`${url}/api/user-toggleSeenEpisodes`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({
-              idToken: user.idToken,
-              tvShowId: 700,
-              seasonNumber: episode.season,
-              episodeIds: [episode.id],
-              isWatched: true,
-            }),
-          });
-          if (res.status === 200) done.push(episode.id);
-        } catch {
-          // cut by the kill: not acknowledged, so it may or may not have been stored
-        } finally {
-          settled += 1;
-        }
-      });
-      // the kill lands while the burst is being written
-      while (done.length < burst.length / 3 && settled < burst.length) {
-        await new Promise((r) => setTimeout(r, 2));
-      }
-      await server.stop('SIGKILL');
-      await Promise.allSettled(writes);
-      acknowledged += done.length;
-      server = await startChild(port);
-      const me = await call<{ seenEpisodes: number[] }>(server.url, 'user-getMe', {
-        idToken: user.idToken,
-        ...EN_GB,
-      });
-      const stored = new Set(me.seenEpisodes);
-      lost.push(...done.filter((id) => !stored.has(id)));
-    }
-    await server.stop();
-    t.diagnostic(`${acknowledged} acknowledged writes over ${rounds} kills, ${lost.length} lost`);
-    assert.ok(acknowledged >= rounds, `${acknowledged} writes were acknowledged before the kills`);
-    assert.deepEqual(lost, [], `lost ${lost.length} of ${acknowledged} acknowledged writes`);
   });
 
   it('with several workers on one database, concurrent writes of many users all land', async () => {
@@ -293,18 +235,21 @@ describe('durability', () => {
         stopping = true;
         await Promise.all(bursts);
 
-        const db = new Database(path.join(dir, 'telvara.sqlite'));
-        try {
-          assert.equal(db.pragma('integrity_check', { simple: true }), 'ok', `round ${round + 1}`);
-        } finally {
-          db.close();
+        if (databaseKind === 'sqlite') {
+          const db = new Database(path.join(dir, 'telvara.sqlite'), { fileMustExist: true });
+          try {
+            assert.equal(db.pragma('integrity_check', { simple: true }), 'ok', `round ${round + 1}`);
+          } finally {
+            db.close();
+          }
         }
         backend = await startChild(port, env, dir);
         await checkEverythingAcknowledged();
       }
       t.diagnostic(
         `${ROUNDS} rounds of kill -9 during bursts from 6 users: ${acknowledged} acknowledged writes, 0 lost, ` +
-          `${cut} requests cut by the kill, SQLite integrity ok every round`,
+          `${cut} requests cut by the kill` +
+          (databaseKind === 'sqlite' ? ', SQLite integrity ok every round' : ', on PostgreSQL'),
       );
     } finally {
       await backend.stop();

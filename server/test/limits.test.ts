@@ -69,7 +69,7 @@ describe('rate limits', () => {
       assert.equal(refused.status, 429);
       assert.equal(refused.body.error, 'rate_limited');
       assert.deepEqual(Object.keys(refused.body).sort(), ['error', 'message']);
-      assert.deepEqual(server.store.pinnedShowIds(greedy.uid), [], 'a refused write stores nothing');
+      assert.deepEqual(await server.store.pinnedShowIds(greedy.uid), [], 'a refused write stores nothing');
       assert.equal((await client.post('user-getStatistics', { idToken: other.idToken })).status, 200);
       // a request without a valid token is the handler's to refuse
       assert.equal((await client.post('user-getStatistics', { idToken: 'forged' })).status, 401);

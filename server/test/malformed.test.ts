@@ -52,19 +52,22 @@ after(async () => {
 });
 
 /** Everything the server keeps: every table, the faults and the event log. */
-function storedState(): string {
-  const tables = server.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  const rows = tables.map((table) => [
-    table,
-    (server.db.prepare(`SELECT * FROM "${table}"`).all() as object[]).map((r) => JSON.stringify(r)).sort(),
-  ]);
+async function storedState(): Promise<string> {
+  const tables = await server.db.column<string>(
+    server.db.kind === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"
+      : "SELECT tablename FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename",
+  );
+  const rows = await Promise.all(
+    tables.map(async (table) => [
+      table,
+      (await server.db.all<object>(`SELECT * FROM "${table}"`)).map((r) => JSON.stringify(r)).sort(),
+    ]),
+  );
   return JSON.stringify({ rows, faults: server.faults.all() });
 }
 const eventsNow = () => server.app.inject({ method: 'GET', url: '/dev/events' }).then((r) => r.body);
-const stateNow = async () => `${storedState()}${await eventsNow()}`;
+const stateNow = async () => `${await storedState()}${await eventsNow()}`;
 
 /** mulberry32: small, seeded, good enough to pick cases. */
 function generator(seed: number): () => number {
