@@ -228,7 +228,14 @@ async function main(): Promise<void> {
           port: await freePort(),
           dataDir,
           emulatorHost: emulator.host,
-          env: { TELVARA_LOG_REQUESTS: '0', TELVARA_WORKERS: String(WORKERS), ...database },
+          // one user from one address, as fast as it can: the rate limits would measure themselves
+          env: {
+            TELVARA_LOG_REQUESTS: '0',
+            TELVARA_WORKERS: String(WORKERS),
+            TELVARA_RATE_LIMIT_ADDRESS: '0',
+            TELVARA_RATE_LIMIT_ACCOUNT: '0',
+            ...database,
+          },
         }),
       );
     }
