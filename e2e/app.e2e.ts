@@ -76,7 +76,7 @@ test.describe('startup', () => {
     expect(await currentUid(page)).toBe(uid);
   });
 
-  test('a reload keeps the identity and opens the timeline once the library holds a show', async ({
+  test('a new start keeps the identity and opens the timeline once the library holds a show', async ({
     page,
     backend,
   }) => {
@@ -85,7 +85,8 @@ test.describe('startup', () => {
     await expect(tab(page, 'Explore')).toHaveAttribute('aria-selected', 'true');
 
     await backend.seedUser({ uid, pinnedShowIds: [612] });
-    await page.reload();
+    // A reload would reopen the address of the explore screen; the app's own address starts afresh.
+    await page.goto('/');
     await expect(tab(page, 'Timeline')).toHaveAttribute('aria-selected', 'true');
     expect(await signedInUid(page)).toBe(uid);
     const user = await page.evaluate(() =>

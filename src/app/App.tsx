@@ -14,6 +14,7 @@ import { remoteConfig } from '../platform/remoteConfig';
 import { userStore } from '../stores';
 import { ToastView } from './ToastView';
 import { installTestHooks } from './testHooks';
+import { linking } from './linking';
 import { TabNavigation } from './TabNavigation';
 import { SplashScene } from './SplashScene';
 import type { RootStackParamList } from './routes';
@@ -98,6 +99,7 @@ export default function App() {
         <NavigationContainer
           ref={navigationRef}
           theme={DarkTheme}
+          linking={linking}
           onReady={onReady}
           onStateChange={onStateChange}
         >

@@ -12,12 +12,22 @@ import { crashReporter } from '../platform/crashReporter';
 import { links } from '../platform/links';
 import { userStore } from '../stores';
 import type { RootStackParamList } from './routes';
-import { handleDeepLink, navigateToMainApp } from './navigationService';
+import { handleDeepLink, navigateToMainApp, openAppAddress } from './navigationService';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
 function breadcrumb(message: string): void {
   crashReporter.addBreadcrumb({ category: 'appStartup', level: 'info', message });
+}
+
+// A link that cannot be read is only worth a report: the app opens as without one.
+async function readLaunchLink(): Promise<string | null> {
+  try {
+    return await links.getInitialLink();
+  } catch (e) {
+    crashReporter.captureException(e);
+    return null;
+  }
 }
 
 export const SplashScene = observer(function SplashScene({ navigation }: Props) {
@@ -27,13 +37,18 @@ export const SplashScene = observer(function SplashScene({ navigation }: Props) 
 
   const loadStartupData = useCallback(async () => {
     setError(false);
+    let launchLink: string | null = null;
     try {
       breadcrumb('Starting loading');
       const user = await userStore.login();
       breadcrumb('Finished logging in');
       await user.firebaseUser.getIdToken();
       breadcrumb('Finished getting user id');
-      navigateToMainApp(navigation, user.watchListTvShows.size > 0 ? undefined : 'SearchScene');
+      launchLink = await readLaunchLink();
+      // On web the page may have been opened at (or reloaded on) the address of a screen.
+      if (!openAppAddress(launchLink)) {
+        navigateToMainApp(navigation, user.watchListTvShows.size > 0 ? undefined : 'SearchScene');
+      }
       breadcrumb('Finished navigating to main app');
     } catch (e) {
       crashReporter.captureException(e);
@@ -45,8 +60,7 @@ export const SplashScene = observer(function SplashScene({ navigation }: Props) 
     }
     // The tabs have replaced this screen by now: a failure here is only worth a report.
     try {
-      const link = await links.getInitialLink();
-      if (link) handleDeepLink({ url: link });
+      if (launchLink) handleDeepLink({ url: launchLink });
     } catch (e) {
       crashReporter.captureException(e);
     }

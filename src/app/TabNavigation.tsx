@@ -118,6 +118,10 @@ function SettingsNavigation() {
   );
 }
 
+// On web the browser's Back walks through every tab visited, as it does through the pages of a site;
+// on phones the system back returns to the first tab.
+const TAB_BACK_BEHAVIOR = Platform.OS === 'web' ? 'fullHistory' : 'firstRoute';
+
 const TAB_OPTIONS: BottomTabNavigationOptions = {
   headerShown: false,
   // Every tab mounts with "Main" so the timeline, library and explore data load together.
@@ -150,7 +154,12 @@ const tabPressListeners = {
 
 export function TabNavigation() {
   return (
-    <Tab.Navigator screenOptions={TAB_OPTIONS} screenListeners={tabPressListeners} tabBar={renderTabBar}>
+    <Tab.Navigator
+      backBehavior={TAB_BACK_BEHAVIOR}
+      screenOptions={TAB_OPTIONS}
+      screenListeners={tabPressListeners}
+      tabBar={renderTabBar}
+    >
       <Tab.Screen name="TimelineTab" component={TimelineNavigation} options={tabOptions(TabType.TIMELINE)} />
       <Tab.Screen
         name="LibraryTab"

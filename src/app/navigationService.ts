@@ -10,6 +10,7 @@ import { crashReporter } from '../platform/crashReporter';
 import { userStore } from '../stores';
 import type { RootStackParamList, TabRouteName } from './routes';
 import { parseContentLink } from './contentLink';
+import { getStateForAddress } from './linking';
 
 export const SPLASH_SCREEN_NAME = 'Splash';
 export const MAIN_APP_SCREEN_NAME = 'Main';
@@ -78,6 +79,18 @@ export function handleDeepLink(link: { url: string }): void {
   if (tvShowId === undefined) return;
   navigateToContent(tvShowId);
   void analytics.logEvent('openFromContentDeepLink');
+}
+
+/**
+ * Opens the screen that an address of the app names (on web, where a page can be opened at one) in
+ * place of the whole navigation state; false when the link names none. Content links are not
+ * addresses of a screen here: `handleDeepLink` opens them.
+ */
+export function openAppAddress(url: string | null): boolean {
+  const state = url ? getStateForAddress(url) : undefined;
+  if (!state || !navigator) return false;
+  navigator.dispatch(CommonActions.reset(state));
+  return true;
 }
 
 /** Test and tooling helper: navigate anywhere by route name. */

@@ -38,7 +38,7 @@ test.each([
   await expect(load(href).links.getInitialLink()).resolves.toBe(expected);
 });
 
-test('history changes and url events reach the listener until it unsubscribes', () => {
+test('url events reach the listener until it unsubscribes; history changes belong to the navigation', () => {
   const { links, page } = load('http://127.0.0.1:4000/');
   const received: string[] = [];
   const unsubscribe = links.onLink((url) => received.push(url));
@@ -49,7 +49,7 @@ test('history changes and url events reach the listener until it unsubscribes', 
   unsubscribe();
   page.dispatchEvent(new CustomEvent('url', { detail: { url: 'http://127.0.0.1:4000/content/9' } }));
 
-  expect(received).toEqual(['http://127.0.0.1:4000/content/7', 'http://127.0.0.1:4000/content/8']);
+  expect(received).toEqual(['http://127.0.0.1:4000/content/8']);
 });
 
 describe('short links', () => {

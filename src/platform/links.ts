@@ -1,5 +1,6 @@
 // Links on web: short links come from the backend's link service; the launch link is the address
-// the page was opened at, and links arriving later are history changes or a "url" window event.
+// the page was opened at, and a link arriving later is a "url" window event. The browser's history
+// belongs to the navigation (its Back and Forward move between screens), so it brings no links.
 import { config } from '../config';
 import { auth } from './auth';
 import { createShortLinkVia } from './shortLinks';
@@ -34,15 +35,12 @@ export const links: Links = {
   onLink(listener: LinkListener) {
     if (!hasPage) return () => undefined;
     const page = browser as BrowserWindow;
-    const onHistory = () => listener(page.location.href);
     const onUrl = (event: Event) => {
       const url = (event as CustomEvent<{ url?: unknown }>).detail?.url;
       if (typeof url === 'string') listener(url);
     };
-    page.addEventListener('popstate', onHistory);
     page.addEventListener(URL_EVENT, onUrl);
     return () => {
-      page.removeEventListener('popstate', onHistory);
       page.removeEventListener(URL_EVENT, onUrl);
     };
   },
