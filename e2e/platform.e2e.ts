@@ -21,7 +21,8 @@ async function openSignInCard(page: Page, backend: Backend): Promise<string> {
     loginCount: 2,
     flags: { timelineWelcomeSeen: true, notStreamingSeen: true, libraryWelcomeSeen: true },
   });
-  await page.reload();
+  // A new start at the app's own address: a reload would reopen the explore screen it landed on.
+  await page.goto('/');
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible({ timeout: 30_000 });
   return uid;
 }

@@ -20,6 +20,10 @@ function breadcrumb(message: string): void {
   crashReporter.addBreadcrumb({ category: 'appStartup', level: 'info', message });
 }
 
+// The address a page was opened at names a screen for the start that opened it; a start after a
+// logout or a deleted account opens on its own tab.
+let addressOpened = false;
+
 // A link that cannot be read is only worth a report: the app opens as without one.
 async function readLaunchLink(): Promise<string | null> {
   try {
@@ -46,7 +50,9 @@ export const SplashScene = observer(function SplashScene({ navigation }: Props) 
       breadcrumb('Finished getting user id');
       launchLink = await readLaunchLink();
       // On web the page may have been opened at (or reloaded on) the address of a screen.
-      if (!openAppAddress(launchLink)) {
+      const opened = !addressOpened && openAppAddress(launchLink);
+      addressOpened = true;
+      if (!opened) {
         navigateToMainApp(navigation, user.watchListTvShows.size > 0 ? undefined : 'SearchScene');
       }
       breadcrumb('Finished navigating to main app');
