@@ -119,10 +119,11 @@ describe('TimelineSeasonRow', () => {
     expect(screen.getByTestId('strip-leading-area')).toHaveStyle({ width: 120 });
   });
 
-  test('the strip glides to the next unseen card after a mark, a future strip never moves', () => {
+  test('the strip opens at its current card, glides to the next unseen one after a mark, a future strip never moves', () => {
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
     const { rerender } = render(<TimelineSeasonRow {...props({ seenEpisodeIds: { 1: true } })} />);
-    expect(scroll).toHaveBeenLastCalledWith({ offset: 170, animated: true });
+    expect(screen.UNSAFE_getByProps({ horizontal: true }).props.initialScrollIndex).toBe(1);
+    expect(scroll).not.toHaveBeenCalled();
     rerender(<TimelineSeasonRow {...props({ seenEpisodeIds: { 1: true, 2: true } })} />);
     expect(scroll).toHaveBeenLastCalledWith({ offset: 340, animated: true });
 

@@ -180,7 +180,15 @@ function TimelineSeasonRowView({
   const currentIndex = getCurrentCardIndex(season, seenEpisodeIds);
   const [openingIndex] = useState(currentIndex);
 
+  // The strip opens at its current card by itself (its initial index). Gliding there as well once
+  // it is drawn raced that placement in the browser: a smooth scroll still running while the strip
+  // renders its cards came to rest cards away from the centre. So it glides only on later changes.
+  const opened = useRef(false);
   useEffect(() => {
+    if (!opened.current) {
+      opened.current = true;
+      return;
+    }
     if (season.isFuture || currentIndex < 0) return;
     strip.current?.scrollToOffset({ offset: currentIndex * CARD_INTERVAL, animated: true });
   }, [currentIndex, season]);
