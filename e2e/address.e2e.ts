@@ -71,7 +71,7 @@ test('the address follows the tabs and the details, and Back and Forward walk th
   await expect.poll(() => path(page)).toBe(`/content/${shown}`);
 
   // The app's own back arrow moves the address too.
-  await page.getByRole('link', { name: /back/i }).first().click();
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
   await expect.poll(() => path(page)).toBe('/explore');
 });
 
@@ -114,7 +114,7 @@ test.describe('a reload opens the screen the address names', () => {
     await expect.poll(async () => (await currentRoute(page))?.params?.tvShowId).toBe(698);
     await page.reload();
     await expect.poll(async () => (await currentRoute(page))?.params?.tvShowId).toBe(698);
-    await page.getByRole('link', { name: /back/i }).first().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
     await expect.poll(() => path(page)).toBe('/explore');
     await page.reload();
     await expect.poll(async () => (await currentRoute(page))?.name, { timeout: 20_000 }).toBe('Explore');

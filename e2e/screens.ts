@@ -29,7 +29,8 @@ async function startWith(page: Page, backend: Backend, seed: Omit<SeedUser, 'uid
   // The first start's login must be over before the seed, or it overwrites the seeded login data.
   await expect(tab(page, 'Timeline')).toBeVisible({ timeout: 30_000 });
   await backend.seedUser({ uid, ...seed, flags: { ...PAST_INTRODUCTIONS, ...seed.flags } });
-  await page.reload();
+  // A new start at the app's own address: a reload would reopen the screen the first start landed on.
+  await page.goto('/');
   await signedInUid(page);
   await expect(tab(page, 'Timeline')).toBeVisible({ timeout: 30_000 });
   return uid;
