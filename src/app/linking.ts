@@ -43,6 +43,7 @@ export const LINKING_CONFIG: NonNullable<LinkingOptions<RootStackParamList>['con
             Settings: 'settings',
             PrivacyPolicy: 'settings/privacy',
             SelfAccountScene: 'settings/account',
+            ImportHistory: 'settings/import',
           },
         },
       },
