@@ -4,12 +4,17 @@ import { Platform } from 'react-native';
 import { testHooksEnabled } from '../config';
 import { auth } from '../platform/auth';
 import { userStore } from '../stores';
+import { toastState } from '../stores/toast';
 import { getNavigator, navigate } from './navigationService';
 
 export interface TestHooks {
   readonly uid: string | null;
   logout(): Promise<void>;
   getUser(): unknown;
+  /** The seen episode ids the app holds now (the record's list is only the one read at login). */
+  getSeenEpisodeIds(): number[];
+  /** How many toasts have been shown since the page loaded. */
+  readonly toastCount: number;
   navigate(route: string, params?: object): void;
   /** The focused screen, innermost first: its route name and parameters. */
   getRoute(): { name: string; params?: object } | null;
@@ -40,6 +45,10 @@ export function installTestHooks(): () => void {
     },
     logout: () => userStore.logOut(),
     getUser: plainUser,
+    getSeenEpisodeIds: () => [...userStore.seenEpisodes],
+    get toastCount() {
+      return toastState.serial;
+    },
     navigate,
     getRoute: () => {
       const route = getNavigator()?.getCurrentRoute();

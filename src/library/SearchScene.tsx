@@ -142,6 +142,18 @@ export const SearchScene = observer(function SearchScene({ navigation, route }: 
     if (!(await searchStore.loadWishlist(idToken))) throw new Error('The library page did not load');
   });
 
+  // A reload started elsewhere (a mark reloads the library) that fails leaves the list empty: this
+  // screen's load takes it over, so it recovers as a failed first load does.
+  useEffect(() => {
+    if (isSearch) return undefined;
+    return reaction(
+      () => searchStore.failedWatchlistLoads,
+      () => {
+        if (!library.isBusy()) library.start();
+      },
+    );
+  }, [isSearch, library]);
+
   // A new login hands over a new identity object for the same account: only another account reloads.
   const uid = userStore.user?.firebaseUser.uid;
   useEffect(() => {

@@ -1,5 +1,5 @@
 import debounce from 'lodash.debounce';
-import { makeAutoObservable, observable, observableRef } from 'mobx';
+import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
 
 import {
   api as defaultApi,
@@ -35,6 +35,8 @@ export class SearchStore {
   onSearchEndCallbacks: Callback[] = [];
   searchCancelTokenSource: CancelSource | undefined = undefined;
   wishlistCancelTokenSource: CancelSource | undefined = undefined;
+  /** Grows with every failed library page, so the screen can take over a reload that failed. */
+  failedWatchlistLoads = 0;
 
   private readonly api: BackendApi;
   /** The list's entries by show id, so a mark finds its row without walking the library. */
@@ -224,7 +226,11 @@ export class SearchStore {
       return true;
     } catch (error) {
       // A failed page changes nothing; the caller decides when to try again.
-      return isCancel(error);
+      if (isCancel(error)) return true;
+      runInAction(() => {
+        this.failedWatchlistLoads += 1;
+      });
+      return false;
     } finally {
       if (this.wishlistCancelTokenSource === source) this.wishlistCancelTokenSource = undefined;
     }
