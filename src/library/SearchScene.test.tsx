@@ -1,6 +1,7 @@
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { markEpisodes } from '../actions/showActions';
 import { navigateToMainApp } from '../app/navigationService';
 import { searchStore } from '../stores';
 import type { TvShow } from '../stores/records';
@@ -150,6 +151,25 @@ describe('library', () => {
     await settle();
     expect(backend.calls('userGetWatchlist').map((args) => args[2])).toEqual([undefined, 'c2', 'c2']);
     expect(rowNames()).toEqual(['A1', 'A2', 'A3']);
+  });
+
+  test("a mark's library reload that fails is taken over by the screen, which recovers by itself", async () => {
+    const shows = ['A1', 'A2'].map((name, i) => makeLibraryShow({ id: i + 1, name, doc: `c${i + 1}` }));
+    backend.reply('userGetWatchlist', pagedWatchlist(shows));
+    signIn({ pinned: [1, 2] });
+    renderScene(ViewType.WATCHLIST);
+    await settle();
+    expect(rowNames()).toEqual(['A1', 'A2']);
+
+    backend.failNext('userGetWatchlist');
+    await act(() => markEpisodes(1, 1, [11], true, true, false, true));
+    await settle();
+    expect(backend.calls('userGetWatchlist').map((args) => args[2])).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(rowNames()).toEqual(['A1', 'A2']);
   });
 
   test('another signed-in account discards the loaded pages and loads its own', async () => {
