@@ -566,6 +566,29 @@ test('under injected faults, what the app shows and holds ends as the backend ho
     if (app.minutes !== held.minutes)
       divergences.push(`minutes seen: app ${app.minutes}, backend ${held.minutes}`);
 
+    // The timeline's cards on screen show the backend's marks.
+    await toTabRoot(page, 'Timeline');
+    const entries = await backend.request<
+      { id: number; isFuture: boolean; episodes: { id: number; number: number }[] }[]
+    >('POST', '/api/user-getTimelineSeasons', { idToken: await storedIdToken(page) });
+    const heldSeen = new Set(held.seen);
+    let cardsCompared = 0;
+    for (const entry of entries) {
+      const row = page.getByTestId(`timeline-row-${entry.isFuture}_${entry.id}`);
+      const cards = row.getByRole('button', { name: /^Mark episode \d+ of .+ (seen|unseen)$/ });
+      const labels = await cards.evaluateAll((nodes) =>
+        nodes.map((node) => node.getAttribute('aria-label') ?? ''),
+      );
+      for (const label of labels) {
+        const [, number, action] = label.match(/^Mark episode (\d+) of .+ (seen|unseen)$/) ?? [];
+        const episode = entry.episodes.find((e) => e.number === Number(number));
+        if (episode) cardsCompared += 1;
+        if (episode && heldSeen.has(episode.id) !== (action === 'unseen')) {
+          divergences.push(`timeline card ${label} for episode ${episode.id}`);
+        }
+      }
+    }
+
     // The library shows every pinned show with the backend's progress, and nothing else.
     await toTabRoot(page, 'Library');
     const list = page.getByTestId('library-list');
@@ -592,6 +615,7 @@ test('under injected faults, what the app shows and holds ends as the backend ho
           .map(([name, n]) => `    ${name}: ${n}`),
         `  requests: ${ledger.requests}, failures injected: ${ledger.injected}, failed writes: ${ledger.failedWrites}`,
         `  toasts seen: ${ledger.toasts}`,
+        `  compared: ${held.pins.length} pins, ${held.seen.length} seen episodes, ${held.library.length} library rows, ${cardsCompared} timeline cards`,
         `  divergences: ${divergences.length}${divergences.map((d) => `\n    ${d}`).join('')}`,
       ].join('\n'),
     );
