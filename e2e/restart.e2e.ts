@@ -107,7 +107,8 @@ test('a restart of the stack on the same data folder keeps every account, sessio
     });
     await expect(figure(ada.page, 'Watched').getByText('15', { exact: true })).toBeVisible();
     await shot(ada.page, 'restart-linked-after');
-    await anonymous.page.reload();
+    // A new start at the app's own address: a reload would reopen the screen this page was on.
+    await anonymous.page.goto(new URL('/', anonymous.page.url()).href);
     expect(await signedInUid(anonymous.page)).toBe(anonymous.uid);
     await expect(anonymous.page.getByRole('tab', { name: 'Timeline' })).toHaveAttribute(
       'aria-selected',
