@@ -573,8 +573,12 @@ test('under injected faults, what the app shows and holds ends as the backend ho
     >('POST', '/api/user-getTimelineSeasons', { idToken: await storedIdToken(page) });
     const heldSeen = new Set(held.seen);
     let cardsCompared = 0;
+    // The first released entry is the row at "today"; the others are named by season.
+    const today = entries.find((entry) => !entry.isFuture);
     for (const entry of entries) {
-      const row = page.getByTestId(`timeline-row-${entry.isFuture}_${entry.id}`);
+      const row = page.getByTestId(
+        entry === today ? 'timeline-today-row' : `timeline-row-${entry.isFuture}_${entry.id}`,
+      );
       const cards = row.getByRole('button', { name: /^Mark episode \d+ of .+ (seen|unseen)$/ });
       const labels = await cards.evaluateAll((nodes) =>
         nodes.map((node) => node.getAttribute('aria-label') ?? ''),
