@@ -8,8 +8,9 @@ import { appendFileSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, shot, test } from './fixtures';
-import { journeys } from './screens';
+import { controlContrasts } from './contrast';
+import { expect, shot, signedInUid, test } from './fixtures';
+import { journeys, startWith } from './screens';
 
 /** Text colour on background, as the engine reports them, with the ratio it measured. */
 const DESIGN_CONTRAST: Record<string, number> = {
@@ -108,8 +109,108 @@ for (const journey of journeys({ sub: 'google-lena-park', name: 'Lena Park' })) 
       if (report) appendFileSync(report, `${JSON.stringify({ state, findings })}\n`);
       await shot(page, `a11y-${state}`);
       found[state] = blocking(findings);
+      const contrasts = await controlContrasts(page);
+      if (report) appendFileSync(report, `${JSON.stringify({ state, contrasts })}\n`);
+      if (state === 'search-results') {
+        // The unpinned pin of a result must be findable on its grey card: 3:1 for a control.
+        const pins = contrasts.filter((c) => /^Pin /.test(c.name));
+        expect(pins.length).toBeGreaterThan(0);
+        expect(pins.filter((c) => c.ratio < 3)).toEqual([]);
+      }
     });
     expect(Object.keys(found)).toEqual(journey.states);
     expect(found).toEqual(Object.fromEntries(journey.states.map((state) => [state, []])));
   });
 }
+
+/** Presses Tab until the focus reaches the control with this name; returns the names passed on the way. */
+async function tabTo(page: Page, name: string | RegExp, limit = 60): Promise<string[]> {
+  const passed: string[] = [];
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement;
+      return element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '';
+    });
+    passed.push(focused);
+    if (typeof name === 'string' ? focused === name : name.test(focused)) return passed;
+  }
+  throw new Error(`${String(name)} not reached by Tab; passed ${passed.join(' | ')}`);
+}
+
+test.describe('the keyboard alone', () => {
+  test('a first start: the check box and the confirmation of the welcome overlay', async ({ page }) => {
+    await page.goto('/');
+    await signedInUid(page);
+    const gotIt = page.getByRole('button', { name: 'I got it!' });
+    await expect(gotIt).toBeVisible({ timeout: 30_000 });
+    await tabTo(page, 'Ok, no videos');
+    const box = page.getByRole('checkbox', { name: 'Ok, no videos' });
+    await expect(box).toHaveAttribute('aria-checked', 'false');
+    // The web build's press handling takes Enter on a check box (Space only on buttons).
+    await page.keyboard.press('Enter');
+    await expect(box).toHaveAttribute('aria-checked', 'true');
+    await tabTo(page, 'I got it!');
+    await page.keyboard.press('Enter');
+    await expect(gotIt).toHaveCount(0);
+    // Then explore, in reading order: the search box, the pin tutorial, then each card's poster and pin.
+    const passed = await tabTo(page, /^Pin /);
+    expect(passed.slice(0, 2)).toEqual(['Search shows here', 'Got it!']);
+    const pinned = passed.at(-1)!.replace(/^Pin /, '');
+    expect(passed.slice(2)).toEqual([`Show details of ${pinned}`, `Pin ${pinned}`]);
+  });
+
+  test('the library: a filter says it is on, and the keyboard moves it', async ({ page, backend }) => {
+    await startWith(page, backend, { pinnedShowIds: [500, 501, 502] });
+    await page.getByRole('tab', { name: 'Library' }).click();
+    const all = page.getByRole('button', { name: 'All', exact: true });
+    await expect(all).toHaveAttribute('aria-pressed', 'true', { timeout: 20_000 });
+    await all.focus();
+    await tabTo(page, 'Watching');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Watching', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(all).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('the profile: notifications by keyboard, and no hidden sign-in button while signing in', async ({
+    page,
+    backend,
+  }) => {
+    await startWith(page, backend, { pinnedShowIds: [612] });
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page.getByText('Do you enjoy Telvara?')).toBeVisible({ timeout: 20_000 });
+    // From the top of the page: the tabs not shown are out of the way, so the sign-in card comes
+    // first, then the share buttons, then the notifications.
+    const passed = await tabTo(page, 'Notifications');
+    const order = ['Sign in with Google', 'Sign in with Facebook', 'Sign in with Apple', 'Share the App'];
+    expect(passed.filter((name) => order.includes(name))).toEqual(order);
+
+    const toggle = page.getByRole('switch', { name: 'Notifications' });
+    await page.keyboard.press('Enter');
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await tabTo(page, 'Tuesday');
+    const tuesday = page.getByRole('button', { name: 'Tuesday', exact: true });
+    const before = await tuesday.getAttribute('aria-pressed');
+    await page.keyboard.press('Enter');
+    await expect(tuesday).toHaveAttribute('aria-pressed', before === 'true' ? 'false' : 'true');
+
+    // While the sign-in dialog is open the card's own buttons are hidden: Tab never lands on them.
+    await page.getByRole('button', { name: 'Sign in with Google' }).focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Sign in with Google' });
+    await expect(dialog).toBeVisible();
+    const reached: string[] = [];
+    for (let i = 0; i < 25; i += 1) {
+      await page.keyboard.press('Tab');
+      reached.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+    }
+    expect(reached.filter((name) => name.startsWith('Sign in with'))).toEqual([]);
+    expect(reached).toContain('Cancel');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeEnabled();
+  });
+});

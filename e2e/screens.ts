@@ -23,7 +23,7 @@ const tab = (page: Page, name: 'Timeline' | 'Library' | 'Explore' | 'Profile') =
   page.getByRole('tab', { name });
 
 /** Starts the app, seeds the signed-in viewer and starts again, so the app reads the seeded record. */
-async function startWith(page: Page, backend: Backend, seed: Omit<SeedUser, 'uid'>): Promise<string> {
+export async function startWith(page: Page, backend: Backend, seed: Omit<SeedUser, 'uid'>): Promise<string> {
   await page.goto('/');
   const uid = await signedInUid(page);
   // The first start's login must be over before the seed, or it overwrites the seeded login data.

@@ -7,10 +7,12 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
 import { Platform, type ViewStyle } from 'react-native';
 
 import { headerWithBack } from '../kit/HeaderBackButton';
 import { TabBar } from '../kit/TabBar';
+import { TabScene } from '../kit/TabScene';
 import { TAB_TITLES, TabIcon, TabType } from '../kit/TabIcon';
 import {
   ACCENT_COLOR,
@@ -135,6 +137,8 @@ const TAB_OPTIONS: BottomTabNavigationOptions = {
 
 // The tab bar draws each icon twice (focused and not) and swaps them at once; tinting both from the
 // tab's own focus lets the icon's colour glide on a tab switch.
+const renderTabScene = ({ children }: { children: ReactElement }) => <TabScene>{children}</TabScene>;
+
 function tabOptions(type: TabType) {
   return ({ navigation }: { navigation: { isFocused(): boolean } }): BottomTabNavigationOptions => ({
     tabBarIcon: () => (
@@ -158,6 +162,7 @@ export function TabNavigation() {
       backBehavior={TAB_BACK_BEHAVIOR}
       screenOptions={TAB_OPTIONS}
       screenListeners={tabPressListeners}
+      screenLayout={renderTabScene}
       tabBar={renderTabBar}
     >
       <Tab.Screen name="TimelineTab" component={TimelineNavigation} options={tabOptions(TabType.TIMELINE)} />

@@ -59,6 +59,7 @@ const styles = StyleSheet.create({
   },
   box: {
     width: '100%',
+    maxHeight: '100%',
     borderRadius: 14,
     backgroundColor: TAB_BAR_BACKGROUND,
     paddingTop: 20,

@@ -38,7 +38,12 @@ export function RoundedGrayContainer({
   return (
     <View style={[styles.wrapper, style]}>
       {background !== undefined ? (
-        <ImageBackground source={background} resizeMode="cover" style={containerStyle}>
+        <ImageBackground
+          source={background}
+          resizeMode="cover"
+          style={containerStyle}
+          imageStyle={styles.backgroundPicture}
+        >
           {children}
         </ImageBackground>
       ) : (
@@ -51,6 +56,11 @@ export function RoundedGrayContainer({
 }
 
 const styles = StyleSheet.create({
+  // The web draws a picture at its file's own width unless told otherwise: on a wide screen the
+  // picture then stopped short of the row's end.
+  backgroundPicture: {
+    width: '100%',
+  },
   wrapper: {
     marginVertical: TOP_MARGIN,
     marginHorizontal: SIDE_MARGIN,

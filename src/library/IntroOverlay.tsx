@@ -166,7 +166,10 @@ export const IntroOverlay = observer(function IntroOverlay({ visible }: IntroOve
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      // No fade: while the window fades in, its blur has nothing behind it to blur (a browser blurs
+      // only what lies inside the fading layer), so for a moment the title stood over the clear
+      // pin tutorial.
+      animationType="none"
       statusBarTranslucent
       // Nothing but "I got it!" closes the overlay, the system back action included.
       onRequestClose={() => undefined}

@@ -12,6 +12,7 @@ import {
 import { infoCards } from '../images';
 import { AccentButton } from '../kit/AccentButton';
 import { AppText } from '../kit/AppText';
+import { BOTTOM_PADDING } from '../kit/TabBar';
 import {
   FONT_BOLD,
   FONT_MEIDUM,
@@ -89,6 +90,8 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     paddingHorizontal: 10,
     paddingTop: 85,
+    // The call to action scrolls clear of the tab bar on a short screen.
+    paddingBottom: BOTTOM_PADDING + 10,
   },
   card: {
     height: 232,

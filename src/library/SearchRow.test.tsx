@@ -99,15 +99,15 @@ describe('card', () => {
     ['In Production', false],
   ])('status %s is shown on the line at 0.6, in orange = %s', (status, orange) => {
     renderRow({ status, networks: [{ name: 'HBO' }, { name: 'Sky' }] });
-    expect(screen.getByText('HBO / Sky')).toHaveStyle({ maxWidth: '65%', opacity: 0.6 });
+    expect(screen.getByText('HBO / Sky')).toHaveStyle({ opacity: 0.6 });
     const style = StyleSheet.flatten(screen.getByText(status).props.style);
     expect(style).toMatchObject({ color: orange ? 'orange' : 'white', opacity: 0.6 });
   });
 
-  test('a returning series shows no status and gives the networks the whole line; no networks read ---', () => {
+  test('a returning series shows no status; no networks read ---', () => {
     renderRow({ status: 'returning SERIES', networks: [] });
     expect(screen.queryByText('returning SERIES')).toBeNull();
-    expect(screen.getByText('---')).toHaveStyle({ maxWidth: '100%' });
+    expect(screen.getByText('---')).toBeOnTheScreen();
   });
 
   test.each([

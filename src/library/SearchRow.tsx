@@ -13,7 +13,6 @@ import {
   BLACK_OVERLAY,
   FONT_BOLD,
   FONT_MEIDUM,
-  LIGHT_GRAY,
   POSTER_ASPECT_RATIO,
   STATUS_ORANGE,
   WATCHLIST_CARD_BORDER_RADIUS,
@@ -25,6 +24,7 @@ import {
   WHITE_10,
   WHITE_15,
   WHITE_25,
+  WHITE_70,
 } from '../kit/theme';
 import { VerticalSeparator } from '../kit/VerticalSeparator';
 import type { TvShow } from '../stores/records';
@@ -38,6 +38,9 @@ const PIN_SIZE = 30;
 const INFO_ICON_SIZE = 18;
 const PRESSED_OPACITY = 0.8;
 
+// LIGHT_GRAY on the grey card measured 1.3:1, so an unpinned pin could not be found; white at 70 %
+// stands 4.6:1 off the card and still reads as the quiet state beside the accent of a pinned one.
+const UNPINNED_PIN_TINT = WHITE_70;
 const CARD_BACKGROUND = WHITE_25;
 const CARD_BACKGROUND_SOFT = WHITE_15;
 const CARD_BACKGROUND_DIMMED_EXPANDED = WHITE_10;
@@ -162,23 +165,13 @@ export function SearchRow({
         />
         <View style={styles.body}>
           <View style={[styles.titleBlock, dimmedPart]}>
-            <AppText numberOfLines={1} style={styles.title}>
-              {tvShow.name}
-            </AppText>
+            <AppText style={styles.title}>{tvShow.name}</AppText>
             <View style={styles.subtitleRow}>
-              <AppText
-                numberOfLines={1}
-                style={[styles.subtitle, showsStatus ? styles.networksWithStatus : styles.networksOnly]}
-              >
-                {networks}
-              </AppText>
+              <AppText style={styles.subtitle}>{networks}</AppText>
               {showsStatus && (
                 <>
                   <VerticalSeparator style={styles.statusSeparator} />
-                  <AppText
-                    numberOfLines={1}
-                    style={[styles.subtitle, styles.status, isEnded(tvShow.status) && styles.ended]}
-                  >
+                  <AppText style={[styles.subtitle, styles.status, isEnded(tvShow.status) && styles.ended]}>
                     {tvShow.status}
                   </AppText>
                 </>
@@ -200,9 +193,7 @@ export function SearchRow({
                   accessibilityLabel=""
                   style={styles.infoIcon}
                 />
-                <AppText numberOfLines={1} style={[styles.infoText, { color: info.color }]}>
-                  {info.text}
-                </AppText>
+                <AppText style={[styles.infoText, { color: info.color }]}>{info.text}</AppText>
               </View>
             )}
           </View>
@@ -218,7 +209,7 @@ export function SearchRow({
       >
         <Image
           source={isInWatchlist ? icons.pinned : icons.pin}
-          tintColor={isInWatchlist ? ACCENT_COLOR : LIGHT_GRAY}
+          tintColor={isInWatchlist ? ACCENT_COLOR : UNPINNED_PIN_TINT}
           contentFit="contain"
           accessibilityLabel=""
           style={styles.pin}
@@ -264,8 +255,10 @@ const styles = StyleSheet.create({
     ...FONT_BOLD,
     fontSize: 14,
   },
+  // A narrow card wraps its texts instead of cutting them: networks and status go on separate lines.
   subtitleRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     marginTop: 4,
   },
@@ -274,12 +267,7 @@ const styles = StyleSheet.create({
     ...FONT_MEIDUM,
     fontSize: 14,
     opacity: 0.6,
-  },
-  networksWithStatus: {
-    maxWidth: '65%',
-  },
-  networksOnly: {
-    maxWidth: '100%',
+    flexShrink: 1,
   },
   statusSeparator: {
     width: 1,

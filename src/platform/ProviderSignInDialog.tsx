@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../kit/AppText';
 import { DialogFrame } from '../kit/DialogFrame';
@@ -24,26 +24,29 @@ export const ProviderSignInDialog = observer(function ProviderSignInDialog({
         {title}
       </AppText>
       <AppText style={styles.subtitle}>Choose a test account</AppText>
-      {TEST_IDENTITIES[providerId].map((identity) => (
-        <Touchable
-          key={identity.sub}
-          style={styles.identity}
-          accessibilityRole="button"
-          accessibilityLabel={`${identity.name} ${identity.email}`}
-          onPress={() => requests.choose(identity)}
-        >
-          <Image
-            accessibilityLabel=""
-            source={{ uri: identity.picture }}
-            style={styles.avatar}
-            accessibilityIgnoresInvertColors
-          />
-          <View style={styles.identityText}>
-            <AppText style={styles.name}>{identity.name}</AppText>
-            <AppText style={styles.email}>{identity.email}</AppText>
-          </View>
-        </Touchable>
-      ))}
+      {/* A short screen scrolls the accounts; the title and Cancel stay. */}
+      <ScrollView style={styles.list}>
+        {TEST_IDENTITIES[providerId].map((identity) => (
+          <Touchable
+            key={identity.sub}
+            style={styles.identity}
+            accessibilityRole="button"
+            accessibilityLabel={`${identity.name} ${identity.email}`}
+            onPress={() => requests.choose(identity)}
+          >
+            <Image
+              accessibilityLabel=""
+              source={{ uri: identity.picture }}
+              style={styles.avatar}
+              accessibilityIgnoresInvertColors
+            />
+            <View style={styles.identityText}>
+              <AppText style={styles.name}>{identity.name}</AppText>
+              <AppText style={styles.email}>{identity.email}</AppText>
+            </View>
+          </Touchable>
+        ))}
+      </ScrollView>
       <Touchable
         style={styles.cancel}
         accessibilityRole="button"
@@ -57,6 +60,9 @@ export const ProviderSignInDialog = observer(function ProviderSignInDialog({
 });
 
 const styles = StyleSheet.create({
+  list: {
+    flexShrink: 1,
+  },
   title: {
     ...FONT_BOLD,
     fontSize: 16,

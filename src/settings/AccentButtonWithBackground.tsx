@@ -35,9 +35,8 @@ export function AccentButtonWithBackground({
         style={[styles.body, style]}
         imageStyle={styles.picture}
       >
-        <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
-          {title}
-        </AppText>
+        {/* On a narrow screen the title wraps inside the pill rather than being cut. */}
+        <AppText style={styles.title}>{title}</AppText>
       </ImageBackground>
     </Touchable>
   );
@@ -45,15 +44,15 @@ export function AccentButtonWithBackground({
 
 const styles = StyleSheet.create({
   body: {
-    height: BUTTON_HEIGHT,
     // A caller's `flex: 1` also reaches the body, which must not shrink below its height for it.
     minHeight: BUTTON_HEIGHT,
+    paddingVertical: 4,
     borderRadius: 20,
     overflow: 'hidden',
     backgroundColor: ACCENT_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: 12,
   },
   picture: {
     borderRadius: 20,
