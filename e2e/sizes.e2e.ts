@@ -102,6 +102,18 @@ for (const size of SIZES) {
             mkdirSync(path.join(dir, size.name), { recursive: true });
             await page.screenshot({ path: path.join(dir, size.name, `${state}.png`) });
           }
+          if (state === 'details') {
+            // The next season's bar picture must have loaded for its span to be measured.
+            await expect
+              .poll(() =>
+                page.evaluate(() =>
+                  [...document.querySelectorAll('[role="button"][aria-expanded] div')].some((part) =>
+                    getComputedStyle(part).backgroundImage.startsWith('url('),
+                  ),
+                ),
+              )
+              .toBe(true);
+          }
           const seen = await problems(page);
           if (seen.truncated.length > 0 || seen.outside.length > 0) found[state] = seen;
         });

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
-import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Image, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
 import { tabIcons } from '../images';
 import { AppText } from '../kit/AppText';
@@ -105,6 +105,10 @@ export const UserInfo = observer(function UserInfo({
   );
 });
 
+// An address has no space to wrap at: on a narrow card it breaks inside rather than running past the
+// card's edge (a style the web build knows; the native texts wrap such words by themselves).
+const BREAK_LONG_WORDS = { wordBreak: 'break-word' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
@@ -154,6 +158,8 @@ const styles = StyleSheet.create({
     ...FONT_MEIDUM,
     fontSize: 12,
     opacity: 0.6,
+    alignSelf: 'stretch',
+    ...BREAK_LONG_WORDS,
   },
   pill: {
     marginTop: 16,
