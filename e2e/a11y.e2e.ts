@@ -26,6 +26,8 @@ const DESIGN_CONTRAST: Record<string, number> = {
   '#e00066 on #353535': 2.54,
   // "Ended" / "In watchlist" in ORANGE on a show card.
   '#e4a02d on #565656': 3.27,
+  // "Ended" / "Canceled" on a show card: the named orange at the subtitle line's 60 %.
+  '#bb8522 on #565656': 2.26,
   // Small grey captions under the details' glance figures.
   '#868686 on #353535': 3.36,
   // White at 60 % (networks, e-mail) on a show card or the user card.

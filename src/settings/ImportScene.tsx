@@ -7,6 +7,7 @@ import { describeJob, importStore, type Candidate, type ImportItem } from '../im
 import { AccentButton } from '../kit/AccentButton';
 import { AppText } from '../kit/AppText';
 import { BrandScreen } from '../kit/BrandScreen';
+import { headerWithBack } from '../kit/HeaderBackButton';
 import { Spinner } from '../kit/Spinner';
 import { BOTTOM_PADDING } from '../kit/TabBar';
 import {
@@ -34,8 +35,7 @@ export const navigationOptions: NativeStackNavigationOptions = {
   headerTransparent: false,
   headerTitle: 'Import watch history',
   title: 'Import watch history',
-  headerBackTitle: 'Back',
-  headerBackButtonDisplayMode: 'default',
+  ...headerWithBack(true),
 };
 
 const count = (n: number) => n.toLocaleString('en-US');
