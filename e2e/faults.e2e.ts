@@ -557,6 +557,13 @@ test('under injected faults, what the app shows and holds ends as the backend ho
     }
 
     const held = await backendState(backend, await storedIdToken(page));
+    // A failed refresh of the hours figure is tried again by itself, the last wait being 30 s.
+    await expect
+      .poll(async () => (await appState(page)).minutes, { timeout: 35_000 })
+      .toBe(held.minutes)
+      .catch(() => {
+        // Reported below with the other divergences.
+      });
     const app = await appState(page);
     const divergences: string[] = [];
     const pins = difference(app.pins, held.pins);

@@ -65,12 +65,27 @@ describe('toggleSeenEpisodes', () => {
     expect(backend.calls('userGetStatistics')).toHaveLength(0);
   });
 
-  test('a stored mark stays when only the statistics request fails', async () => {
-    backend.failNext('userGetStatistics');
-    await expect(store.toggleSeenEpisodes(7, 1, [2], true)).resolves.toBeUndefined();
-    expect(seen([2])).toEqual([true]);
-    expect(toastState.message).toBeNull();
-    expect(store.user?.statistics).toEqual({ sumOfMinutesSeen: 0 });
+  test('a stored mark stays when only the statistics request fails, and the figure follows later', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      backend.failNext('userGetStatistics').failNext('userGetStatistics');
+      backend.reply('userGetStatistics', { sumOfMinutesSeen: 45 });
+      await expect(store.toggleSeenEpisodes(7, 1, [2], true)).resolves.toBeUndefined();
+      expect(seen([2])).toEqual([true]);
+      expect(toastState.message).toBeNull();
+      expect(store.user?.statistics).toEqual({ sumOfMinutesSeen: 0 });
+
+      // No later mark comes: the refresh is tried again by itself, 1 s and then 2 s on.
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(backend.calls('userGetStatistics')).toHaveLength(2);
+      expect(store.user?.statistics).toEqual({ sumOfMinutesSeen: 0 });
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(store.user?.statistics).toEqual({ sumOfMinutesSeen: 45 });
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(backend.calls('userGetStatistics')).toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('statistics replies arriving in the other order leave the newer figure', async () => {

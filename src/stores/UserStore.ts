@@ -22,6 +22,7 @@ import { tracking } from '../platform/tracking';
 import { buildUser, LoginType, toInstant, type User } from './user';
 import { ObservableIdSet } from './ObservableIdSet';
 import { KeyedWrites } from './keyedWrites';
+import { RecoveringLoad } from './recoveringLoad';
 import { somethingWentWrong } from './toast';
 import type { NotificationPreferences, TimelineSeason } from './records';
 import { api as defaultApi, type BackendApi, type TimelineSeasonReply } from './api';
@@ -105,6 +106,8 @@ export class UserStore {
   private timelineGeneration = 0;
   private statisticsAsked = 0;
   private statisticsShown = 0;
+  /** Made at the first failed refresh after a mark: until one succeeds the hours figure is stale. */
+  private statisticsRefresh: RecoveringLoad | undefined;
   private readonly seasonSeenCache = new WeakMap<object, IComputedValue<SeenIds>>();
   // Notification preferences go out as whole records: a failure rolls back to what the backend
   // last confirmed, and only when no newer change has been made since.
@@ -144,6 +147,7 @@ export class UserStore {
       | 'timelineGeneration'
       | 'statisticsAsked'
       | 'statisticsShown'
+      | 'statisticsRefresh'
       | 'seasonSeenCache'
       | 'confirmedPreferences'
       | 'confirmedPreferencesSeq'
@@ -159,6 +163,7 @@ export class UserStore {
       timelineGeneration: false,
       statisticsAsked: false,
       statisticsShown: false,
+      statisticsRefresh: false,
       seasonSeenCache: false,
       confirmedPreferences: false,
       confirmedPreferencesSeq: false,
@@ -467,8 +472,13 @@ export class UserStore {
       throw outcome.error;
     }
     if (!updateStatistics) return;
-    // The marks are stored; a failed statistics request only leaves the hours figure for the next reply.
-    if (outcome.status === 'sent') await this.updateStatistics().catch(() => undefined);
+    if (outcome.status !== 'sent') return;
+    // The marks are stored; a failed statistics request is tried again until the hours figure
+    // matches them, as no later reply may come.
+    await this.updateStatistics().catch(() => {
+      this.statisticsRefresh ??= new RecoveringLoad(() => this.updateStatistics());
+      this.statisticsRefresh.recoverFromFailure();
+    });
   }
 
   async updateStatistics(): Promise<void> {
