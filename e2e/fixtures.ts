@@ -115,6 +115,26 @@ export function currentUser<T>(page: Page): Promise<T | null> {
   );
 }
 
+/** A fresh viewer, seeded as asked and past the first-start cards, on the loaded Profile tab. */
+export async function openSettings(
+  page: Page,
+  backend: Backend,
+  seed: { pinnedShowIds?: number[]; seenEpisodeIds?: number[] } = {},
+): Promise<string> {
+  await page.goto('/');
+  const uid = await signedInUid(page);
+  await expect.poll(() => currentUser(page), { timeout: 30_000 }).not.toBeNull();
+  await backend.seedUser({
+    uid,
+    ...seed,
+    flags: { timelineWelcomeSeen: true, notStreamingSeen: true, libraryWelcomeSeen: true },
+  });
+  await page.reload();
+  await page.getByRole('tab', { name: 'Profile' }).click({ timeout: 30_000 });
+  await expect(page.getByText('Do you enjoy Telvara?')).toBeVisible({ timeout: 20_000 });
+  return uid;
+}
+
 /** Sends the page to the background and back, as a phone does when the viewer leaves the app. */
 export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((visibility) => {

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { currentUser, expect, shot, signedInUid, test, type Backend } from './fixtures';
+import { currentUser, expect, openSettings, shot, test, type Backend } from './fixtures';
 
 const FIXTURES = path.join(__dirname, '..', 'src', 'import', 'fixtures');
 
@@ -16,25 +16,6 @@ interface StoredUser {
 interface CatalogueSeason {
   seasonNumber: number;
   episodes: { id: number; episodeNumber: number }[];
-}
-
-/** A fresh viewer, seeded as asked, on the Profile tab. */
-async function openSettings(
-  page: Page,
-  backend: Backend,
-  seed: { pinnedShowIds?: number[]; seenEpisodeIds?: number[] } = {},
-) {
-  await page.goto('/');
-  const uid = await signedInUid(page);
-  await expect.poll(() => currentUser(page), { timeout: 30_000 }).not.toBeNull();
-  await backend.seedUser({
-    uid,
-    ...seed,
-    flags: { timelineWelcomeSeen: true, notStreamingSeen: true, libraryWelcomeSeen: true },
-  });
-  await page.reload();
-  await page.getByRole('tab', { name: 'Profile' }).click({ timeout: 30_000 });
-  return uid;
 }
 
 /** A fresh viewer on the import screen. */

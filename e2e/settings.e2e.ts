@@ -1,8 +1,7 @@
 // The settings tab against the real development backend and identity emulator: its sections, the
 // statistics of an anonymous and of a linked viewer, and the privacy policy document.
-import type { Page } from '@playwright/test';
 
-import { currentUser, expect, shot, signedInUid, test, type Backend } from './fixtures';
+import { currentUser, expect, openSettings, shot, test } from './fixtures';
 import { releaseIdentity } from './identities';
 
 const SHOW_ID = 612;
@@ -10,26 +9,6 @@ const SHOW_ID = 612;
 interface PlainUser {
   statistics: { sumOfMinutesSeen: number };
   firebaseUser: { providerData: { providerId: string }[] };
-}
-
-/** A fresh viewer, seeded as asked, on the Profile tab. */
-async function openSettings(
-  page: Page,
-  backend: Backend,
-  seed: { pinnedShowIds?: number[]; seenEpisodeIds?: number[] } = {},
-) {
-  await page.goto('/');
-  const uid = await signedInUid(page);
-  await expect.poll(() => currentUser<PlainUser>(page), { timeout: 30_000 }).not.toBeNull();
-  await backend.seedUser({
-    uid,
-    ...seed,
-    flags: { timelineWelcomeSeen: true, notStreamingSeen: true, libraryWelcomeSeen: true },
-  });
-  await page.reload();
-  await page.getByRole('tab', { name: 'Profile' }).click({ timeout: 30_000 });
-  await expect(page.getByText('Do you enjoy Telvara?')).toBeVisible({ timeout: 20_000 });
-  return uid;
 }
 
 test('the settings tab shows its sections', async ({ page, backend }) => {

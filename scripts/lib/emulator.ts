@@ -20,6 +20,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { assertPortsFree, StartRefused } from './ports';
+import { isAlive } from './processes';
 
 export const EMULATOR_PROJECT_ID = 'demo-telvara';
 
@@ -103,15 +104,6 @@ function sameExport(a: string, b: string): boolean {
   const files = filesOf(a).sort();
   if (files.join('\n') !== filesOf(b).sort().join('\n')) return false;
   return files.every((f) => readFileSync(path.join(a, f)).equals(readFileSync(path.join(b, f))));
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 /** Refuses a data folder whose accounts another live process holds. */

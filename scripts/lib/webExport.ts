@@ -5,17 +5,10 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { isAlive } from './processes';
+
 const root = path.resolve(__dirname, '..', '..');
 export const BUILDS_DIR = path.join(root, 'dist');
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /**
  * A folder for this process's build (`dist/<kind>-<pid>`), after removing the folders of processes that
