@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BLACK_OVERLAY, TAB_BAR_BACKGROUND } from './theme';
 
@@ -30,6 +30,12 @@ export function DialogFrame({
   boxStyle,
   children,
 }: DialogFrameProps) {
+  const box = useRef<View>(null);
+  // The browser's modal holds the keyboard's focus only once its fade has ended; until then Tab
+  // would walk the page behind. Taking the focus into the box at once closes that gap.
+  useEffect(() => {
+    if (visible && Platform.OS === 'web') box.current?.focus();
+  }, [visible]);
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
@@ -41,7 +47,14 @@ export function DialogFrame({
             accessibilityLabel="Dismiss"
           />
         )}
-        <View style={[styles.box, { maxWidth }, boxStyle]} role={role} aria-modal aria-label={label}>
+        <View
+          ref={box}
+          tabIndex={-1}
+          style={[styles.box, { maxWidth }, boxStyle]}
+          role={role}
+          aria-modal
+          aria-label={label}
+        >
           {children}
         </View>
       </View>
