@@ -1,306 +1,328 @@
-// The development backend under load: 50 concurrent requests over loopback for a heavy user (2,000
-// pinned shows, 75,000 seen episodes) and a 20-show user, against servers in their own processes, as
-// `npm run server` runs them: on SQLite (a file) and on PostgreSQL (a throwaway cluster of this run), one
-// instance and three instances over the one database (requests in turn to each). Prints p50, p99 and
-// requests per second per endpoint, the heavy/light ratio of the medians on one SQLite instance, and
-// PostgreSQL beside SQLite with the ratio of their medians.
+// The development backend under load from many people at once: N heavy people (2,000 pinned shows,
+// 75,000 seen episodes) and N light ones (20 shows), each a user of their own, all running whole
+// sessions side by side against one server process, as `npm run server` runs it with one worker. A
+// session is what the app sends:
+//   start   "user-getMe", then together the timeline's first page, the library filters, the library's
+//           first page and the explore rows;
+//   browse  a later timeline page, a show's details (its seasons and where to watch it), a search;
+//   a pin   "user-toggleTvShowWatchList", then together the timeline's first page and the pinned show;
+//   a mark  "user-toggleSeenEpisodes", then the statistics, then the library's first page.
+// Every person runs their sessions one after another, with no pause between requests, and accepts
+// compressed replies as a browser does. Prints p50 / p95 / p99 per endpoint and requests per second for
+// each kind of person, the bytes on the wire, and how long the server's event loop was held.
 //
-//   node --import tsx bench/server.bench.ts [requests per case, default 2000] [workers per instance, default 1]
+//   node --import tsx bench/server.bench.ts [people of each kind, default 50] [sessions each, default 3]
+//   BENCH_STORE=postgres  runs the server on PostgreSQL (a throwaway cluster of this run), not SQLite
+//
+// The limits per account and per address are turned off and the connection caps raised: a hundred
+// people from one address, as fast as they can go, would otherwise measure the limits.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
-import { startBackend, type RunningBackend } from '../scripts/lib/backend';
+import { startBackend } from '../scripts/lib/backend';
 import { startAuthEmulator } from '../scripts/lib/emulator';
-import { freePort } from '../scripts/lib/ports';
-import { startPostgres } from '../scripts/lib/postgres';
+import { freePort, freePortRun } from '../scripts/lib/ports';
+import { startPostgres, type RunningPostgres } from '../scripts/lib/postgres';
+import { generateCatalogue } from '../server/src/catalogue';
+import { HEAVY_PINNED, heavyLibrary } from '../server/src/dev';
+import { settingsFromEnv } from '../server/src/settings';
 
-const CONCURRENCY = 50;
-const REQUESTS = Number(process.argv[2] ?? 2000);
-const WORKERS = Number(process.argv[3] ?? 1);
-
-async function json<T>(url: string, init?: RequestInit): Promise<T> {
-  const res = await fetch(url, init);
-  if (!res.ok) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-const post = (url: string, body: object): RequestInit => ({
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(body),
-});
-
-interface Figures {
-  p50: number;
-  p99: number;
-  rps: number;
-  bytes: number;
-}
-
-// The client side of 1 MiB replies costs as much as the server side: one client thread would be the
-// bottleneck and its queueing would show up as server latency. So the connections are spread over a
-// few worker threads, each with its own kept-alive connections (node's http client, far cheaper per
-// call than fetch).
+const PEOPLE = Number(process.argv[2] ?? 50);
+const SESSIONS = Number(process.argv[3] ?? 3);
+const STORE = process.env.BENCH_STORE === 'postgres' ? 'PostgreSQL' : 'SQLite';
 const CLIENT_THREADS = Math.max(1, Math.min(4, availableParallelism() - 2));
 
-interface Job {
-  url: string;
-  method: string;
-  body?: string;
+type Kind = 'heavy' | 'light';
+
+/** What one person does in their sessions; every id is picked beforehand, so clients parse no reply. */
+interface Person {
+  kind: Kind;
+  idToken: string;
+  laterCursor: number;
+  details: number[];
+  searches: string[];
+  pins: number[];
+  mark: { tvShowId: number; seasonNumber: number; episodeId: number; seenAtStart: boolean };
 }
 
+interface Timing {
+  times: Record<string, number[]>;
+  bytes: Record<string, number>;
+  elapsedMs: Record<Kind, number>;
+}
+
+// Node's http client in a few threads: the client side of big replies costs about as much as the
+// server side, and one client thread's queueing would show up as server latency. Each person has a
+// kept-alive agent of their own with a browser's six connections.
 const CLIENT = `
-const { parentPort, workerData } = require('node:worker_threads');
+const { parentPort } = require('node:worker_threads');
 const { Agent, request } = require('node:http');
 const { performance } = require('node:perf_hooks');
-const agent = new Agent({ keepAlive: true, maxSockets: workerData.connections });
-function send(job) {
+const times = {};
+const bytes = {};
+function send(agent, base, label, method, path, body) {
+  const started = performance.now();
   return new Promise((resolve, reject) => {
-    const headers = job.body
-      ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(job.body) }
-      : {};
-    const req = request(job.url, { agent, method: job.method, headers }, (res) => {
-      let bytes = 0;
-      res.on('data', (chunk) => (bytes += chunk.length));
-      res.on('end', () => resolve({ status: res.statusCode, bytes }));
+    const headers = { 'accept-encoding': 'gzip, deflate, br' };
+    if (body !== undefined) {
+      headers['content-type'] = 'application/json';
+      headers['content-length'] = Buffer.byteLength(body);
+    }
+    const req = request(base + path, { agent, method, headers }, (res) => {
+      let size = 0;
+      res.on('data', (chunk) => (size += chunk.length));
+      res.on('end', () => {
+        if (res.statusCode !== 200) return reject(new Error(path + ' answered ' + res.statusCode));
+        (times[label] ??= []).push(performance.now() - started);
+        bytes[label] = size;
+        resolve();
+      });
       res.on('error', reject);
     });
     req.on('error', reject);
-    req.end(job.body);
+    req.end(body);
   });
 }
-parentPort.on('message', async (jobs) => {
-  const times = [];
-  let next = 0;
-  let bytes = 0;
+async function session(base, person, round) {
+  const agent = person.agent;
+  const k = person.kind + '|';
+  const post = (label, endpoint, body) =>
+    send(agent, base, k + label, 'POST', '/api/' + endpoint, JSON.stringify({ idToken: person.idToken, ...body }));
+  const get = (label, endpoint) => send(agent, base, k + label, 'GET', '/api/' + endpoint);
+  // start
+  await post('user-getMe', 'user-getMe', { locale: { language: 'en', country: 'gb' } });
+  await Promise.all([
+    post('timeline first page', 'user-getTimelineSeasons', {}),
+    get('watchlist-filters', 'watchlist-filters'),
+    post('user-getWatchlist', 'user-getWatchlist', { filter: 'all' }),
+    get('tvShow-getExploreRows', 'tvShow-getExploreRows'),
+  ]);
+  // browse
+  await post('timeline later page', 'user-getTimelineSeasons', { lastSeasonId: person.laterCursor });
+  const shown = person.details[round % person.details.length];
+  await Promise.all([
+    get('tvShow-seasonsWithEpisodes', 'tvShow-seasonsWithEpisodes?tvShowId=' + shown),
+    get('tvShow-whereToWatch', 'tvShow-whereToWatch?tvShowId=' + shown + '&country=gb'),
+  ]);
+  const query = person.searches[round % person.searches.length];
+  await get('search-tvShow', 'search-tvShow?query=' + encodeURIComponent(query));
+  // a pin
+  const pinned = person.pins[round];
+  await post('user-toggleTvShowWatchList', 'user-toggleTvShowWatchList', { tvShowId: pinned, isAdding: true });
+  await Promise.all([
+    post('timeline first page', 'user-getTimelineSeasons', {}),
+    post('user-getSingleWatchlistShow', 'user-getSingleWatchlistShow', { tvShowId: pinned, filter: 'all' }),
+  ]);
+  // a mark: every session flips the same episode, so each one changes what is stored
+  const m = person.mark;
+  await post('user-toggleSeenEpisodes', 'user-toggleSeenEpisodes', {
+    tvShowId: m.tvShowId,
+    seasonNumber: m.seasonNumber,
+    episodeIds: [m.episodeId],
+    isWatched: (round % 2 === 0) !== m.seenAtStart,
+  });
+  await post('user-getStatistics', 'user-getStatistics', {});
+  await post('user-getWatchlist', 'user-getWatchlist', { filter: 'all' });
+}
+parentPort.on('message', async ({ base, people, sessions }) => {
+  const started = performance.now();
+  const elapsedMs = { heavy: 0, light: 0 };
   try {
     await Promise.all(
-      Array.from({ length: workerData.connections }, async () => {
-        while (next < jobs.length) {
-          const job = jobs[next++];
-          const t = performance.now();
-          const res = await send(job);
-          if (res.status !== 200) throw new Error(job.url + ' answered ' + res.status);
-          times.push(performance.now() - t);
-          bytes = res.bytes;
-        }
+      people.map(async (person) => {
+        person.agent = new Agent({ keepAlive: true, maxSockets: 6 });
+        for (let round = 0; round < sessions; round++) await session(base, person, round);
+        person.agent.destroy();
+        elapsedMs[person.kind] = Math.max(elapsedMs[person.kind], performance.now() - started);
       }),
     );
-    parentPort.postMessage({ times, bytes });
+    parentPort.postMessage({ times, bytes, elapsedMs });
   } catch (error) {
     parentPort.postMessage({ error: String(error) });
   }
 });
 `;
 
-const clients = Array.from(
-  { length: CLIENT_THREADS },
-  (_, i) =>
-    new Worker(CLIENT, {
-      eval: true,
-      workerData: {
-        connections: Math.floor(CONCURRENCY / CLIENT_THREADS) + (i < CONCURRENCY % CLIENT_THREADS ? 1 : 0),
-      },
-    }),
-);
-
-function run(client: Worker, jobs: Job[]): Promise<{ times: number[]; bytes: number }> {
-  return new Promise((resolve, reject) => {
-    client.once('message', (reply: { times: number[]; bytes: number } | { error: string }) =>
-      'error' in reply ? reject(new Error(reply.error)) : resolve(reply),
-    );
-    client.postMessage(jobs);
-  });
+async function json<T>(url: string, body?: object): Promise<T> {
+  const res = await fetch(
+    url,
+    body && { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+  );
+  if (!res.ok) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
 }
 
-/** Runs `count` requests, `CONCURRENCY` at a time over all client threads; `make(i)` gives the i-th. */
-async function load(count: number, make: (i: number) => [string, RequestInit]): Promise<Figures> {
-  const shares: Job[][] = clients.map(() => []);
-  for (let i = 0; i < count; i++) {
-    const [url, init] = make(i);
-    const body = typeof init.body === 'string' ? init.body : undefined;
-    shares[i % clients.length].push({ url, method: init.method ?? 'GET', body });
-  }
-  const started = performance.now();
-  const replies = await Promise.all(clients.map((client, i) => run(client, shares[i])));
-  const elapsed = (performance.now() - started) / 1000;
-  const times = replies.flatMap((reply) => reply.times).sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { p50: at(0.5), p99: at(0.99), rps: count / elapsed, bytes: replies[0].bytes };
-}
-
-async function signUp(emulatorHost: string): Promise<{ uid: string; idToken: string }> {
-  const body = await json<{ localId: string; idToken: string }>(
-    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
-    post('x', { returnSecureToken: true }),
-  );
-  return { uid: body.localId, idToken: body.idToken };
-}
-
-type User = { uid: string; idToken: string };
-type Case = [string, (i: number) => [string, RequestInit]];
-const LIGHT_SHOWS = Array.from({ length: 20 }, (_, i) => 500 + i * 7);
-
-/** The five cases for one user, each request sent to the next of `bases` in turn. */
-async function casesFor(
-  bases: string[],
-  user: User,
-  heavy: boolean,
-): Promise<{ cases: Case[]; about: string }> {
-  const at = (i: number, endpoint: string) => `${bases[i % bases.length]}/api/${endpoint}`;
-  const as = (body: object = {}) => post(bases[0], { idToken: user.idToken, ...body });
-  const locale = { locale: { language: 'en', country: 'gb' } };
-  const me = await json<{ seenEpisodes: number[] }>(at(0, 'user-getMe'), as(locale));
-  type Entry = { id: number };
-  const first = await json<Entry[]>(at(0, 'user-getTimelineSeasons'), as());
-  const second = await json<Entry[]>(
-    at(0, 'user-getTimelineSeasons'),
-    as({ lastSeasonId: first.at(-1)!.id }),
-  );
-  const library = await json<{ doc: string }[]>(at(0, 'user-getWatchlist'), as({ filter: 'all' }));
-  const seasons = await json<{ seasonNumber: number; episodes: { id: number }[] }[]>(
-    `${at(0, 'tvShow-seasonsWithEpisodes')}?tvShowId=${LIGHT_SHOWS[3]}`,
-  );
-  const season = seasons.find((s) => s.episodes.length > 0)!;
-  const cases: Case[] = [
-    ['user-getMe', (i) => [at(i, 'user-getMe'), as(locale)]],
-    ['timeline first page', (i) => [at(i, 'user-getTimelineSeasons'), as()]],
-    [
-      'timeline later page',
-      (i) => [at(i, 'user-getTimelineSeasons'), as({ lastSeasonId: second.at(-1)!.id })],
-    ],
-    [
-      'user-getWatchlist page',
-      (i) => [
-        at(i, 'user-getWatchlist'),
-        as({ filter: 'all', ...(heavy ? { lastItemId: library.at(-1)!.doc } : {}) }),
-      ],
-    ],
-    [
-      'user-toggleSeenEpisodes',
-      (i) => [
-        at(i, 'user-toggleSeenEpisodes'),
-        as({
-          tvShowId: LIGHT_SHOWS[3],
-          seasonNumber: season.seasonNumber,
-          episodeIds: [season.episodes[0].id],
-          isWatched: i % 2 === 0,
+function runClients(base: string, people: Person[]): Promise<Timing[]> {
+  const shares: Person[][] = Array.from({ length: CLIENT_THREADS }, () => []);
+  people.forEach((person, i) => shares[i % CLIENT_THREADS].push(person));
+  return Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<Timing>((resolve, reject) => {
+          const client = new Worker(CLIENT, { eval: true });
+          client.once('message', (reply: Timing | { error: string }) => {
+            void client.terminate();
+            if ('error' in reply) reject(new Error(reply.error));
+            else resolve(reply);
+          });
+          client.once('error', reject);
+          client.postMessage({ base, people: share, sessions: SESSIONS });
         }),
-      ],
-    ],
-  ];
-  return {
-    cases,
-    about: `${me.seenEpisodes.length} seen episodes, first timeline page ${first.length} entries`,
-  };
+    ),
+  );
 }
 
-const line = (name: string, f: Figures) =>
-  `  ${name.padEnd(26)} p50 ${f.p50.toFixed(2).padStart(7)} ms   p99 ${f.p99.toFixed(2).padStart(7)} ms   ${f.rps.toFixed(0).padStart(6)} req/s   ${(f.bytes / 1024).toFixed(1).padStart(7)} KiB`;
-
-async function runCases(cases: Case[]): Promise<Map<string, Figures>> {
-  const figures = new Map<string, Figures>();
-  for (const [name, make] of cases) {
-    await load(Math.min(200, REQUESTS), make); // warm-up
-    figures.set(name, await load(REQUESTS, make));
-  }
-  return figures;
-}
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 async function main(): Promise<void> {
-  const emulator = await startAuthEmulator(Number(process.env.BENCH_EMULATOR_PORT ?? 9450));
-  const cluster = await startPostgres();
-  const folders: string[] = [];
-  const backends: RunningBackend[] = [];
-  /** `count` instances over one database: SQLite's file in one data folder, or the cluster's database. */
-  const startInstances = async (store: 'SQLite' | 'PostgreSQL', count: number): Promise<string[]> => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'telvara-bench-'));
-    folders.push(dataDir);
-    const database: Record<string, string> =
-      store === 'PostgreSQL' ? { TELVARA_DATABASE_URL: cluster.url() } : {};
-    const started: RunningBackend[] = [];
-    for (let i = 0; i < count; i++) {
-      started.push(
-        await startBackend({
-          port: await freePort(),
-          dataDir,
-          emulatorHost: emulator.host,
-          // one user from one address, as fast as it can: the rate limits would measure themselves
-          env: {
-            TELVARA_LOG_REQUESTS: '0',
-            TELVARA_WORKERS: String(WORKERS),
-            TELVARA_RATE_LIMIT_ADDRESS: '0',
-            TELVARA_RATE_LIMIT_ACCOUNT: '0',
-            ...database,
-          },
-        }),
-      );
-    }
-    backends.push(...started);
-    return started.map((b) => b.url);
-  };
-  const stopAll = async () => {
-    await Promise.all(backends.splice(0).map((b) => b.stop()));
-  };
+  const catalogue = generateCatalogue(settingsFromEnv({}).catalogueSeed, settingsFromEnv({}).catalogueSize);
+  const shows = catalogue.shows;
+  const lightShows = Array.from({ length: 20 }, (_, i) => shows[500 + i * 7].id);
+  // shows in neither library, to be pinned one per session
+  const unpinned = shows.slice(HEAVY_PINNED).filter((s) => !lightShows.includes(s.id));
+  // a released, regular episode of a show in both libraries: the heavy library has seen it
+  const markShow = shows[500];
+  const markSeason = markShow.seasons.find(
+    (s) => !s.isSpecials && s.episodes.some((e) => e.offset !== null && e.offset <= 0),
+  );
+  if (!markSeason) throw new Error(`show ${markShow.id} has no released season to mark`);
+  const markEpisode = markSeason.episodes.find((e) => e.offset !== null && e.offset <= 0)!;
+  const heavySeen = new Set(heavyLibrary({ catalogue }).seenEpisodeIds);
+  const popular = [...shows].sort((a, b) => b.popularity - a.popularity).slice(0, 40);
+  const searches = popular.map((s) => s.name.split(' ')[0].slice(0, 4));
+
+  const emulator = await startAuthEmulator(await freePortRun(3));
+  let cluster: RunningPostgres | undefined;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'telvara-bench-'));
   try {
-    const heavy = await signUp(emulator.host);
-    const light = await signUp(emulator.host);
-    const seed = async (base: string) => {
-      await json(`${base}/dev/seed-user`, post(base, { uid: heavy.uid, heavy: true }));
-      await json(`${base}/dev/seed-user`, post(base, { uid: light.uid, pinnedShowIds: LIGHT_SHOWS }));
-    };
-    const rows: string[] = [];
-    const heavyFigures = new Map<string, Map<string, Figures>>();
-    let lightFigures = new Map<string, Figures>();
-    for (const store of ['SQLite', 'PostgreSQL'] as const) {
-      for (const count of [1, 3]) {
-        const bases = await startInstances(store, count);
-        await seed(bases[0]);
-        const label = `${store}, ${count} instance${count === 1 ? '' : 's'}`;
-        if (store === 'SQLite' && count === 1) {
-          const { cases, about } = await casesFor(bases, light, false);
-          lightFigures = await runCases(cases);
-          rows.push(`\n${label}, 20 shows: ${about}`);
-          for (const [name, f] of lightFigures) rows.push(line(name, f));
+    if (STORE === 'PostgreSQL') cluster = await startPostgres();
+    const backend = await startBackend({
+      port: await freePort(),
+      dataDir,
+      emulatorHost: emulator.host,
+      env: {
+        TELVARA_LOG_REQUESTS: '0',
+        TELVARA_WORKERS: '1',
+        TELVARA_RATE_LIMIT_ADDRESS: '0',
+        TELVARA_RATE_LIMIT_ACCOUNT: '0',
+        TELVARA_MAX_CONNECTIONS: '4000',
+        TELVARA_MAX_CONNECTIONS_PER_ADDRESS: '4000',
+        ...(cluster ? { TELVARA_DATABASE_URL: cluster.url() } : {}),
+      },
+    });
+    const base = backend.url;
+    try {
+      const seedStarted = performance.now();
+      const people: Person[] = [];
+      const signUp = () =>
+        json<{ localId: string; idToken: string }>(
+          `http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
+          { returnSecureToken: true },
+        );
+      // one more person of each kind, not measured: their first timeline page gives the cursor of a
+      // later one, and their session warms what every person shares (the catalogue's texts of the day)
+      const probes: Person[] = [];
+      for (const kind of ['heavy', 'light'] as const) {
+        for (let i = 0; i <= PEOPLE; i++) {
+          const account = await signUp();
+          await json(
+            `${base}/dev/seed-user`,
+            kind === 'heavy'
+              ? { uid: account.localId, heavy: true }
+              : { uid: account.localId, pinnedShowIds: lightShows },
+          );
+          const n = people.length + probes.length;
+          const person: Person = {
+            kind,
+            idToken: account.idToken,
+            laterCursor: 0,
+            details: popular.slice(n % 10, (n % 10) + 10).map((s) => s.id),
+            searches: searches.slice(n % 20, (n % 20) + 10),
+            pins: Array.from(
+              { length: SESSIONS },
+              (_, r) => unpinned[(n * SESSIONS + r) % unpinned.length].id,
+            ),
+            mark: {
+              tvShowId: markShow.id,
+              seasonNumber: markSeason.seasonNumber,
+              episodeId: markEpisode.id,
+              seenAtStart: kind === 'heavy' && heavySeen.has(markEpisode.id),
+            },
+          };
+          if (i < PEOPLE) {
+            people.push(person);
+            continue;
+          }
+          const first = await json<{ id: number }[]>(`${base}/api/user-getTimelineSeasons`, {
+            idToken: account.idToken,
+          });
+          person.laterCursor = first.at(-1)!.id;
+          probes.push(person);
         }
-        const { cases, about } = await casesFor(bases, heavy, true);
-        const figures = await runCases(cases);
-        heavyFigures.set(label, figures);
-        rows.push(`\n${label}, heavy: ${about}`);
-        for (const [name, f] of figures) rows.push(line(name, f));
-        await stopAll();
       }
-    }
-    console.log(
-      `${REQUESTS} requests per case, ${CONCURRENCY} at a time from ${CLIENT_THREADS} client threads, over loopback; ${WORKERS} worker${WORKERS === 1 ? '' : 's'} per instance`,
-    );
-    console.log(rows.join('\n'));
-    const sqlite1 = heavyFigures.get('SQLite, 1 instance')!;
-    console.log('\nheavy / 20-show median ratio, SQLite, 1 instance');
-    for (const [name, f] of lightFigures)
-      console.log(`  ${name.padEnd(26)} ${(sqlite1.get(name)!.p50 / f.p50).toFixed(2)}`);
-    console.log('\nheavy user, p50 / p99 ms; PostgreSQL / SQLite median ratio');
-    for (const count of [1, 3]) {
-      const s = heavyFigures.get(`SQLite, ${count} instance${count === 1 ? '' : 's'}`)!;
-      const p = heavyFigures.get(`PostgreSQL, ${count} instance${count === 1 ? '' : 's'}`)!;
+      for (const probe of probes) {
+        for (const person of people) if (person.kind === probe.kind) person.laterCursor = probe.laterCursor;
+      }
+      await runClients(base, probes);
       console.log(
-        `  ${count} instance${count === 1 ? ' ' : 's'}            SQLite              PostgreSQL          ratio`,
+        `${STORE}, one worker process: ${PEOPLE} heavy and ${PEOPLE} light people, ${SESSIONS} sessions each, ` +
+          `from ${CLIENT_THREADS} client threads over loopback (seeded in ${((performance.now() - seedStarted) / 1000).toFixed(0)} s)`,
       );
-      for (const [name, f] of s) {
-        const g = p.get(name)!;
-        const pair = (x: Figures) => `${x.p50.toFixed(1)} / ${x.p99.toFixed(1)}`.padEnd(20);
-        console.log(`  ${name.padEnd(26)} ${pair(f)}${pair(g)}${(g.p50 / f.p50).toFixed(2)}`);
+
+      await fetch(`${base}/dev/event-loop`, { method: 'DELETE' });
+      const started = performance.now();
+      const timings = await runClients(base, people);
+      const elapsed = performance.now() - started;
+      const loop = await json<{ p50: number; p99: number; max: number }>(`${base}/dev/event-loop`);
+
+      const times = new Map<string, number[]>();
+      const bytes = new Map<string, number>();
+      const elapsedMs = { heavy: 0, light: 0 };
+      for (const t of timings) {
+        for (const [label, list] of Object.entries(t.times))
+          times.set(label, [...(times.get(label) ?? []), ...list]);
+        for (const [label, size] of Object.entries(t.bytes)) bytes.set(label, size);
+        for (const kind of ['heavy', 'light'] as const)
+          elapsedMs[kind] = Math.max(elapsedMs[kind], t.elapsedMs[kind]);
       }
+      const endpoints = [...new Set([...times.keys()].map((label) => label.split('|')[1]))];
+      const cell = (list: number[] | undefined) => {
+        const sorted = [...(list ?? [])].sort((a, b) => a - b);
+        return [0.5, 0.95, 0.99].map((q) => quantile(sorted, q).toFixed(1).padStart(6)).join(' ');
+      };
+      console.log(
+        `\n${''.padEnd(28)}${'heavy p50 / p95 / p99 ms'.padEnd(26)}${'light p50 / p95 / p99 ms'.padEnd(26)}wire KiB heavy, light`,
+      );
+      for (const endpoint of endpoints) {
+        const kib = (kind: Kind) => ((bytes.get(`${kind}|${endpoint}`) ?? 0) / 1024).toFixed(1);
+        console.log(
+          `  ${endpoint.padEnd(26)}${cell(times.get(`heavy|${endpoint}`)).padEnd(26)}${cell(times.get(`light|${endpoint}`)).padEnd(26)}${kib('heavy')}, ${kib('light')}`,
+        );
+      }
+      const count = (kind: Kind) =>
+        [...times]
+          .filter(([label]) => label.startsWith(`${kind}|`))
+          .reduce((n, [, list]) => n + list.length, 0);
+      for (const kind of ['heavy', 'light'] as const) {
+        console.log(
+          `${kind}: ${count(kind)} requests in ${(elapsedMs[kind] / 1000).toFixed(1)} s, ${(count(kind) / (elapsedMs[kind] / 1000)).toFixed(0)} requests/s`,
+        );
+      }
+      console.log(
+        `in all: ${((count('heavy') + count('light')) / (elapsed / 1000)).toFixed(0)} requests/s; ` +
+          `event loop held p50 ${loop.p50.toFixed(1)} ms, p99 ${loop.p99.toFixed(1)} ms, max ${loop.max.toFixed(1)} ms`,
+      );
+    } finally {
+      await backend.stop();
     }
   } finally {
-    await Promise.all(clients.map((client) => client.terminate()));
-    await stopAll();
     await emulator.stop();
-    cluster.stop();
-    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+    cluster?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

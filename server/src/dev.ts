@@ -1,6 +1,8 @@
 // Development-only endpoints for the platform layer and the browser tests. They are registered only in
 // development mode on a loopback address, and refuse requests from anywhere but this machine and under
 // any host name but a loopback one.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
@@ -12,6 +14,7 @@ import { faultSchema } from './settings';
 const MAX_EVENTS = 5000;
 const MAX_PARAMS_BYTES = 10_000;
 const MAX_FAULTS = 100;
+const LOOP_RESOLUTION_MS = 5;
 export const HEAVY_PINNED = 2000;
 export const HEAVY_SEEN = 75_000;
 
@@ -152,6 +155,25 @@ export function registerDev(app: FastifyInstance, ctx: Context): void {
   app.delete('/dev/faults', perProcess, async () => {
     ctx.faults.clear();
     return { faults: [] };
+  });
+
+  // How long this process's event loop was held since the last reset, for the load benchmark: the
+  // histogram times each tick of a 5 ms timer, so what lies past those 5 ms is time the loop was busy.
+  const loop = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
+  loop.enable();
+  app.addHook('onClose', async () => loop.disable());
+  app.get('/dev/event-loop', perProcess, async () => {
+    const held = (ns: number) => Math.max(0, ns / 1e6 - LOOP_RESOLUTION_MS);
+    return {
+      p50: held(loop.percentile(50)),
+      p99: held(loop.percentile(99)),
+      max: held(loop.max),
+      samples: loop.count,
+    };
+  });
+  app.delete('/dev/event-loop', perProcess, async () => {
+    loop.reset();
+    return { ok: true };
   });
 
   app.post('/dev/seed-user', { bodyLimit: 8 * 1024 * 1024 }, async (request) => {
