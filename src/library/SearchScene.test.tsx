@@ -13,7 +13,8 @@ import {
   resetLibrary,
   signIn,
 } from './libraryTestHarness';
-import { groupIntoSections, SearchScene, ViewType } from './SearchScene';
+import { groupIntoSections } from './LibraryScene';
+import { SearchScene, ViewType } from './SearchScene';
 
 jest.mock('../stores/api', () => jest.requireActual('../stores/testApiModule').apiModuleRoutedToFake());
 jest.mock('../app/navigationService', () => ({ navigateToMainApp: jest.fn() }));

@@ -1,0 +1,135 @@
+import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import { icons } from '../images';
+import { BrandScreen, SAFE_AREA_EXLUDES_WITH_TABS } from '../kit/BrandScreen';
+import { EmptyScreen } from '../kit/EmptyScreen';
+import {
+  FONT_BOLD,
+  getPressableStyle,
+  SCROLL_VIEW_KEYBOARD_DISMISSER,
+  SEARCH_BAR_CONTAINER_STYLE,
+  WHITE,
+} from '../kit/theme';
+import { searchStore, userStore } from '../stores';
+import { SearchBoxComponent, type SearchBoxHandle } from './SearchBoxComponent';
+import { INITIAL_ROWS, keyOf, ListFooter, useListCopy, useShowRows } from './showList';
+import { ViewType } from './viewType';
+
+const BACK_HIT_SLOP = 10;
+const BACK_BUTTON_STYLE = getPressableStyle();
+
+const readResults = () => searchStore.searchResults;
+
+interface ShowSearchSceneProps {
+  navigation: NavigationProp<ParamListBase>;
+}
+
+/** The explore tab's search screen: a live search box over the shows that match it, in one page. */
+export const ShowSearchScene = observer(function ShowSearchScene({ navigation }: ShowSearchSceneProps) {
+  const listData = useListCopy(readResults);
+  const { renderItem, closeRow } = useShowRows(ViewType.SEARCH);
+  const searchBox = useRef<SearchBoxHandle>(null);
+
+  // Leaving (or another account signing in) empties the search, so it always starts afresh.
+  const uid = userStore.user?.firebaseUser.uid;
+  useEffect(() => () => searchStore.resetSearch(), [uid]);
+
+  useEffect(() => {
+    const stopStart = searchStore.registerOnSearchStart(closeRow);
+    const stopEnd = searchStore.registerOnSearchEnd(closeRow);
+    return () => {
+      stopStart();
+      stopEnd();
+    };
+  }, [closeRow]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (searchStore.searchQuery === '') searchBox.current?.focus();
+    }, []),
+  );
+
+  const onTextChange = (text: string) => {
+    searchStore.search(text);
+    // Clearing the box keeps the keyboard up for the next query.
+    if (text === '') searchBox.current?.focus();
+  };
+
+  let content;
+  if (!listData) {
+    content = (
+      <EmptyScreen title="🥤🍿 🎬" description="Search for TV shows" descriptionStyle={styles.bold} />
+    );
+  } else if (listData.length === 0) {
+    content = (
+      <EmptyScreen title="No results found 🥲" titleStyle={styles.bold} description="Try to change search" />
+    );
+  } else {
+    content = (
+      <FlatList
+        data={listData}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        initialNumToRender={INITIAL_ROWS}
+        {...SCROLL_VIEW_KEYBOARD_DISMISSER}
+        ListFooterComponent={ListFooter}
+        contentContainerStyle={styles.listContent}
+        showsVerticalScrollIndicator={false}
+        testID="search-list"
+      />
+    );
+  }
+
+  return (
+    <BrandScreen edgesToExclude={SAFE_AREA_EXLUDES_WITH_TABS}>
+      <View style={styles.searchHeader}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={BACK_HIT_SLOP}
+          onPress={() => navigation.goBack()}
+          style={BACK_BUTTON_STYLE}
+        >
+          <Image
+            accessibilityLabel=""
+            source={icons.navigationArrow}
+            tintColor={WHITE}
+            style={styles.backArrow}
+          />
+        </Pressable>
+        <View style={styles.searchBox}>
+          <SearchBoxComponent ref={searchBox} query={searchStore.searchQuery} onTextChange={onTextChange} />
+        </View>
+      </View>
+      {content}
+    </BrandScreen>
+  );
+});
+
+const styles = StyleSheet.create({
+  bold: {
+    ...FONT_BOLD,
+  },
+  listContent: {
+    flexGrow: 1,
+  },
+  searchHeader: {
+    ...SEARCH_BAR_CONTAINER_STYLE,
+    marginLeft: 23,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  backArrow: {
+    width: 24,
+    height: 24,
+    transform: [{ rotate: '90deg' }],
+  },
+  searchBox: {
+    flex: 1,
+    marginLeft: 10,
+  },
+});

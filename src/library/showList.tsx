@@ -1,0 +1,64 @@
+// What the library tab and the search screen share: a list that follows one of the store's lists, its
+// rows that open one at a time, and the spacer that keeps the last row clear of the tab bar.
+import { reaction } from 'mobx';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { SIDE_PADDING } from '../kit/TabBar';
+import type { TvShow } from '../stores/records';
+import type { ViewType } from './viewType';
+import { WatchListItem } from './WatchListItem';
+
+/** Rows drawn before the list measures anything. */
+export const INITIAL_ROWS = 10;
+const FOOTER_HEIGHT = 2 * SIDE_PADDING + 20;
+
+export const keyOf = (show: TvShow) => String(show.id);
+
+export function ListFooter() {
+  return <View style={styles.footer} />;
+}
+
+/**
+ * A copy of the store list that `read` returns, taken each time that list changes (not when observing
+ * starts); absent while the store's is. `read` must keep its identity.
+ */
+export function useListCopy(read: () => readonly TvShow[] | undefined): TvShow[] | undefined {
+  const [listData, setListData] = useState<TvShow[]>();
+  useEffect(() => reaction(read, (shows) => setListData(shows ? [...shows] : undefined)), [read]);
+  return listData;
+}
+
+/** Show rows of which at most one is open: `renderItem` draws a row, `closeRow` closes the open one. */
+export function useShowRows(viewType: ViewType) {
+  const [expandedId, setExpandedId] = useState<number>();
+
+  const onExpandTvShow = useCallback(
+    (tvShow: TvShow, expand: boolean = tvShow.id !== expandedId) => {
+      setExpandedId(expand ? tvShow.id : undefined);
+    },
+    [expandedId],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: TvShow }) => (
+      <WatchListItem
+        tvShow={item}
+        isExpanded={item.id === expandedId}
+        viewType={viewType}
+        onExpandTvShow={onExpandTvShow}
+      />
+    ),
+    [expandedId, viewType, onExpandTvShow],
+  );
+
+  const closeRow = useCallback(() => setExpandedId(undefined), []);
+
+  return { renderItem, closeRow };
+}
+
+const styles = StyleSheet.create({
+  footer: {
+    height: FOOTER_HEIGHT,
+  },
+});
