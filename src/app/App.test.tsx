@@ -112,8 +112,13 @@ beforeEach(() => {
   getMeReplies = [];
   requests.length = 0;
   globalThis.fetch = jest.fn(fakeFetch) as unknown as typeof fetch;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
+
+const remoteConfigLines = () =>
+  fakeCrashReporter
+    .breadcrumbs()
+    .filter((b) => b.category === 'remoteConfig')
+    .map((b) => b.message);
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -133,7 +138,8 @@ describe('startup', () => {
     expect(screen.queryByLabelText('Telvara')).toBeNull();
     expect(fakeAuth.calls('signInAnonymously')).toHaveLength(1);
     expect(sent('user-getMe')).toHaveLength(1);
-    expect(fakeCrashReporter.breadcrumbs().map((b) => [b.category, b.level, b.message])).toEqual([
+    const startup = fakeCrashReporter.breadcrumbs().filter((b) => b.category === 'appStartup');
+    expect(startup.map((b) => [b.category, b.level, b.message])).toEqual([
       ['appStartup', 'info', 'Starting loading'],
       ['appStartup', 'info', 'Finished logging in'],
       ['appStartup', 'info', 'Finished getting user id'],
@@ -257,17 +263,18 @@ describe('root listeners', () => {
       {},
       'No configs were fetched from the backend, and the local configs were already activated',
     ],
-  ])('the remote fetch with %s writes its console line', async (_what, remote, line) => {
+  ])('the remote fetch with %s leaves its line', async (_what, remote, line) => {
     fakeRemoteConfig.setRemote(remote);
     await renderApp();
-    await waitFor(() => expect(console.log).toHaveBeenCalledWith(line));
+    await waitFor(() => expect(remoteConfigLines()).toEqual([line]));
   });
 
-  test('a failed remote fetch writes nothing and the app starts all the same', async () => {
+  test('a failed remote fetch leaves no line and the app starts all the same', async () => {
     fakeRemoteConfig.setRemote(new Error('offline'));
     await renderApp();
     await landOn('Explore');
-    expect(console.log).not.toHaveBeenCalledWith(expect.stringMatching(/configs/i));
+    expect(remoteConfigLines()).toEqual([]);
+    expect(fakeCrashReporter.exceptions()).toEqual([]);
   });
 });
 

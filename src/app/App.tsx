@@ -9,6 +9,7 @@ import { analytics } from '../platform/analytics';
 import { auth } from '../platform/auth';
 import { PlatformHosts } from '../platform/hosts';
 import { links } from '../platform/links';
+import { logger } from '../platform/logger';
 import { messaging } from '../platform/messaging';
 import { remoteConfig } from '../platform/remoteConfig';
 import { userStore } from '../stores';
@@ -37,13 +38,14 @@ async function loadRemoteConfig(): Promise<void> {
   try {
     await remoteConfig.setDefaults(REMOTE_CONFIG_DEFAULTS);
     const activated = await remoteConfig.fetchAndActivate();
-    console.log(
+    logger.breadcrumb(
       activated
         ? 'Configs were retrieved from the backend and activated.'
         : 'No configs were fetched from the backend, and the local configs were already activated',
+      { category: 'remoteConfig' },
     );
   } catch {
-    // The app keeps running on the values in force.
+    // Not reported: the app keeps running on the values in force, and the next start fetches again.
   }
 }
 
@@ -70,7 +72,9 @@ export default function App() {
   useEffect(() => {
     void loadRemoteConfig();
     return messaging.onTokenRefresh((token) => {
-      void userStore.savePushToken(token).catch(() => undefined);
+      userStore
+        .savePushToken(token)
+        .catch((error: unknown) => logger.warn('Push token not saved', { action: 'tokenRefresh' }, error));
     });
   }, []);
 
@@ -88,8 +92,9 @@ export default function App() {
     try {
       await analytics.logScreenView({ screen_name: name, screen_class: name });
       routeNameRef.current = name;
-    } catch {
+    } catch (error) {
       // Compared against the older name at the next change.
+      logger.warn('Screen view not logged', { screen: name }, error);
     }
   }, [navigationRef]);
 

@@ -8,8 +8,8 @@ import { AppText } from '../kit/AppText';
 import { BUTTON_HEIGHT, OldAccentButton } from '../kit/OldAccentButton';
 import { Spinner } from '../kit/Spinner';
 import { SCREEN_BACKGROUND, WHITE } from '../kit/theme';
-import { crashReporter } from '../platform/crashReporter';
 import { links } from '../platform/links';
+import { logger } from '../platform/logger';
 import { userStore } from '../stores';
 import type { RootStackParamList } from './routes';
 import { handleDeepLink, navigateToMainApp, openAppAddress } from './navigationService';
@@ -17,7 +17,7 @@ import { handleDeepLink, navigateToMainApp, openAppAddress } from './navigationS
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
 function breadcrumb(message: string): void {
-  crashReporter.addBreadcrumb({ category: 'appStartup', level: 'info', message });
+  logger.breadcrumb(message, { category: 'appStartup' });
 }
 
 // The address a page was opened at names a screen for the start that opened it; a start after a
@@ -29,7 +29,7 @@ async function readLaunchLink(): Promise<string | null> {
   try {
     return await links.getInitialLink();
   } catch (e) {
-    crashReporter.captureException(e);
+    logger.error(e, { action: 'readLaunchLink' });
     return null;
   }
 }
@@ -57,7 +57,7 @@ export const SplashScene = observer(function SplashScene({ navigation }: Props) 
       }
       breadcrumb('Finished navigating to main app');
     } catch (e) {
-      crashReporter.captureException(e);
+      logger.error(e, { action: 'startup' });
       if (mounted.current) {
         setFailedBefore(true);
         setError(true);
@@ -68,7 +68,7 @@ export const SplashScene = observer(function SplashScene({ navigation }: Props) 
     try {
       if (launchLink) handleDeepLink({ url: launchLink });
     } catch (e) {
-      crashReporter.captureException(e);
+      logger.error(e, { action: 'openLaunchLink' });
     }
   }, [navigation]);
 

@@ -29,7 +29,7 @@ export function parseContentLink(url: string): number | undefined {
   try {
     segment = decodeURIComponent(result.params.tvShowId);
   } catch {
-    return undefined;
+    return undefined; // a broken escape names no show: ignored like any other link
   }
   const digits = /^\d+/.exec(segment);
   return digits ? parseInt(digits[0], 10) : undefined;

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import { analytics } from '../platform/analytics';
-import { crashReporter } from '../platform/crashReporter';
+import { logger } from '../platform/logger';
 import { userStore } from '../stores';
 import type { RootStackParamList, TabRouteName } from './routes';
 import { parseContentLink } from './contentLink';
@@ -63,9 +63,10 @@ export function navigateToMainApp(navigation: NavigationProp<ParamListBase>, tab
 /** Opens a show's details on the explore tab, above whatever that tab's stack shows. */
 export function navigateToContent(tvShowId: number): void {
   if (!userStore.user) {
-    crashReporter.captureException(
-      new Error('Trying to open Dynamic link without user being authenticacted'),
-    );
+    logger.error(new Error('Trying to open Dynamic link without user being authenticacted'), {
+      action: 'openContentLink',
+      tvShowId,
+    });
     return;
   }
   navigator?.navigate(MAIN_APP_SCREEN_NAME, {

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { config } from '../config';
 import { analytics } from '../platform/analytics';
+import { logger } from '../platform/logger';
 import { share } from '../platform/share';
 import { AppText } from '../kit/AppText';
 import { FONT_BOLD, FONT_SEMI_BOLD, WHITE } from '../kit/theme';
@@ -21,7 +22,9 @@ export function getNeutralProviderImage(): string {
 }
 
 function openProvider(provider: StreamingProvider): void {
-  share.openUrl(provider.url).catch(() => undefined);
+  share.openUrl(provider.url).catch((error: unknown) => {
+    logger.warn('Provider address not opened', { streamer: provider.name }, error);
+  });
   void analytics.logEvent('onStreamOpen', { stream: provider.name });
 }
 

@@ -254,6 +254,29 @@ describe('where to watch', () => {
     expect(fakeCrashReporter.exceptions()).toEqual([new Error('Unknown streamer Tidewater Club')]);
   });
 
+  test('a missing logo is reported once per provider for the whole run, however often it is drawn', async () => {
+    backend.reply('tvShowWhereToWatch', [provider('Harbour TV'), provider('Lumen', 'https://logo/l.png')]);
+    await renderPanel();
+    screen.unmount();
+    backend.reply('tvShowWhereToWatch', [provider('Harbour TV'), provider('Quay Plus')]);
+    await renderPanel({ tvShow: makeShow({ id: 613, name: 'Low Tide' }) });
+    screen.unmount();
+    await renderPanel({ tvShow: makeShow({ id: 614, name: 'Salt Line' }) });
+
+    expect(backend.calls('tvShowWhereToWatch')).toHaveLength(3);
+    expect(fakeCrashReporter.reports()).toEqual([
+      {
+        error: new Error('Unknown streamer Harbour TV'),
+        context: { action: 'showProviders', streamer: 'Harbour TV', tvShowId: 612 },
+      },
+      {
+        error: new Error('Unknown streamer Quay Plus'),
+        context: { action: 'showProviders', streamer: 'Quay Plus', tvShowId: 613 },
+      },
+    ]);
+    expect(fakeCrashReporter.breadcrumbs().map((b) => b.data?.streamer)).toEqual(['Harbour TV', 'Quay Plus']);
+  });
+
   test('pressing a provider opens its address and logs the stream', async () => {
     backend.reply('tvShowWhereToWatch', [provider('Vionix', 'https://logo/v.png')]);
     await renderPanel();

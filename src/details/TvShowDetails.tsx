@@ -19,7 +19,7 @@ import {
 import { Touchable } from '../kit/Touchable';
 import { VerticalSeparator } from '../kit/VerticalSeparator';
 import { ViewType } from '../library/viewType';
-import { crashReporter } from '../platform/crashReporter';
+import { logger } from '../platform/logger';
 import { userStore } from '../stores';
 import { api } from '../stores/api';
 import type { Season, StreamingProvider, TvShow } from '../stores/records';
@@ -57,16 +57,17 @@ export interface TvShowDetailsProps {
 
 const SHARE_HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
+// A missing logo is the catalogue's fault and stays so for the whole run: one report per provider
+// tells as much as one per panel drawn.
+const reportedStreamers = new Set<string>();
+
 function reportMissingLogos(providers: readonly StreamingProvider[], tvShowId: number): void {
   for (const provider of providers) {
-    if (provider.icon) continue;
+    if (provider.icon || reportedStreamers.has(provider.name)) continue;
+    reportedStreamers.add(provider.name);
     const message = `Unknown streamer ${provider.name}`;
-    crashReporter.addBreadcrumb({
-      category: 'missing_streamer',
-      message,
-      data: { streamer: provider.name, tvShowId },
-    });
-    crashReporter.captureException(new Error(message));
+    logger.breadcrumb(message, { category: 'missing_streamer', data: { streamer: provider.name, tvShowId } });
+    logger.error(new Error(message), { action: 'showProviders', streamer: provider.name, tvShowId });
   }
 }
 
@@ -106,7 +107,8 @@ export const TvShowDetails = observer(function TvShowDetails({
           setProviders(answer);
           reportMissingLogos(answer, tvShowId);
         })
-        .catch(() => undefined);
+        // No band and no message: where to watch is an extra.
+        .catch((error: unknown) => logger.warn('Where to watch not loaded', { tvShowId }, error));
     }
     return () => {
       alive = false;

@@ -8,6 +8,7 @@ import { LoadingScreen } from '../kit/LoadingScreen';
 import { BOTTOM_PADDING } from '../kit/TabBar';
 import { ViewType } from '../library/viewType';
 import { setTvShowDetailsPanel, WatchListItem } from '../library/WatchListItem';
+import { logger } from '../platform/logger';
 import { api } from '../stores/api';
 import type { TvShow } from '../stores/records';
 import { searchStore } from '../stores';
@@ -46,8 +47,10 @@ export const TvShowDetailsScene = observer(function TvShowDetailsScene({
       if (seq !== loadSeq.current) return;
       if (show) setTvShow(show);
       else if (navigation.canGoBack()) navigation.goBack();
-    } catch {
-      if (seq === loadSeq.current) setIsError(true);
+    } catch (error) {
+      if (seq !== loadSeq.current) return;
+      setIsError(true);
+      logger.warn('Show details not loaded', { tvShowId }, error);
     }
   }, [navigation, tvShowId]);
 

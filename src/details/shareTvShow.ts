@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { config } from '../config';
 import { analytics } from '../platform/analytics';
 import { links, type ShortLinkRequest } from '../platform/links';
+import { logger } from '../platform/logger';
 import { share } from '../platform/share';
 import { toast } from '../stores/toast';
 import type { TvShow } from '../stores/records';
@@ -39,20 +40,23 @@ export function getShortLinkRequest(tvShow: TvShow): ShortLinkRequest {
 
 /**
  * Builds the show's short link and opens the share sheet with it. iOS takes the link as the shared
- * address, Android only as the message. A link that cannot be built shows nothing and logs nothing.
+ * address, Android only as the message. A link that cannot be built shows nothing and logs no event.
  */
 export async function shareTvShow(tvShow: TvShow): Promise<void> {
   let shortLink: string;
   try {
     shortLink = await links.createShortLink(getShortLinkRequest(tvShow));
-  } catch {
+  } catch (error) {
+    logger.warn('Share link not built', { tvShowId: tvShow.id }, error);
     return;
   }
   try {
     const outcome = await share.share(Platform.OS === 'ios' ? { url: shortLink } : { message: shortLink });
     // Without a share sheet (a desktop browser) the link went to the clipboard: say so.
     if (outcome === 'copied') toast(LINK_COPIED);
-  } catch {
+  } catch (error) {
+    // Closing the sheet is an outcome, not an error; this is the sheet itself failing.
+    logger.warn('Share sheet failed', { tvShowId: tvShow.id }, error);
     return;
   }
   void analytics.logEvent('contentShare');

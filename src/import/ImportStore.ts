@@ -2,6 +2,7 @@
 // not match, preview, then write pins and marks through the user store, a few requests at a time.
 import { makeAutoObservable, observableRef, runInAction, untracked } from 'mobx';
 
+import { logger } from '../platform/logger';
 import type { BackendApi } from '../stores/api';
 import type { Season } from '../stores/records';
 import type { SearchStore } from '../stores/SearchStore';
@@ -418,8 +419,13 @@ export class ImportStore {
   private async refreshScreens(): Promise<void> {
     const { userStore, searchStore, api } = this.deps;
     userStore.resetTimelineEpisodes();
-    userStore.loadTimelineEpisodes().catch(() => undefined);
-    userStore.updateStatistics().catch(() => undefined);
+    // Each screen also loads again when it is next opened, so a failed refresh only waits for that.
+    userStore
+      .loadTimelineEpisodes()
+      .catch((error: unknown) => logger.warn('Timeline not refreshed', { action: 'importRefresh' }, error));
+    userStore
+      .updateStatistics()
+      .catch((error: unknown) => logger.warn('Statistics not refreshed', { action: 'importRefresh' }, error));
     try {
       const idToken = await api.getIdToken();
       void searchStore.loadWishlist(idToken, true);

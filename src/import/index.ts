@@ -1,5 +1,6 @@
 // The import and export the screens use, over the shared stores.
 import { files } from '../platform/files';
+import { logger } from '../platform/logger';
 import { searchStore, userStore } from '../stores';
 import { api } from '../stores/api';
 import { somethingWentWrong, toast } from '../stores/toast';
@@ -20,7 +21,8 @@ export async function exportWatchHistory(): Promise<void> {
       text: JSON.stringify(history, null, 1),
     });
     toast(EXPORT_DONE);
-  } catch {
+  } catch (error) {
+    logger.warn('Watch history not exported', { action: 'export' }, error);
     somethingWentWrong();
   }
 }

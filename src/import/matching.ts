@@ -93,6 +93,7 @@ async function findByCatalogueId(api: MatchApi, show: ImportedShow, id: number):
   try {
     await api.tvShowSeasonsWithEpisodes(id);
   } catch {
+    // An id the catalogue does not answer for: the name, if the file has one, may still find it.
     const candidates = show.title ? await searchCandidates(api, splitTrailingYear(show.title).name) : [];
     return {
       kind: 'notFound',

@@ -75,7 +75,7 @@ function useReduceTransparency(): boolean {
       (value) => {
         if (mounted) setReduce(value);
       },
-      () => undefined,
+      () => undefined, // an unknown setting keeps the blur
     );
     const subscription = AccessibilityInfo.addEventListener('reduceTransparencyChanged', setReduce);
     return () => {

@@ -1,5 +1,6 @@
 // Google Analytics for Firebase over a stand-in of the SDK (its native half does not load under jest).
 import type { Analytics } from './analytics.types';
+import { fakeCrashReporter } from './crashReporter.fake';
 
 const mockSdk = {
   logEvent: jest.fn<void, [unknown, string, unknown]>(),
@@ -18,7 +19,7 @@ const { analytics } = jest.requireActual<{ analytics: Analytics }>('./analytics.
 
 beforeEach(() => {
   for (const mock of Object.values(mockSdk)) mock.mockReset();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  fakeCrashReporter.reset();
 });
 
 test('events and screen views reach the SDK with their parameters', async () => {
@@ -41,15 +42,31 @@ test.each([
         throw new Error("the event name 'error' is reserved");
       }),
     () => analytics.logEvent('error'),
+    // The app's own fault: a report naming the event.
+    () =>
+      expect(fakeCrashReporter.reports()).toEqual([
+        { error: expect.any(Error), context: { action: 'logEvent', event: 'error' } },
+      ]),
   ],
   [
     'a user id the SDK fails to set',
     () => mockSdk.setUserId.mockRejectedValue(new Error('native failure')),
     () => analytics.setUserId('user-1'),
+    // A native hiccup: a warning in the trail, no report, and never the id itself.
+    () => {
+      expect(fakeCrashReporter.exceptions()).toEqual([]);
+      expect(fakeCrashReporter.breadcrumbs()).toEqual([
+        expect.objectContaining({
+          level: 'warning',
+          data: { action: 'setUserId', reason: 'Error: native failure' },
+        }),
+      ]);
+    },
   ],
-])('%s never fails the caller', async (_case, fail, call) => {
+])('%s never fails the caller', async (_case, fail, call, check) => {
   fail();
   await expect(call()).resolves.toBeUndefined();
+  check();
 });
 
 test('a failing screen view fails its caller', async () => {

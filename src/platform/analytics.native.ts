@@ -2,6 +2,7 @@
 import { getAnalytics, logEvent, logScreenView, setUserId } from '@react-native-firebase/analytics';
 
 import type { Analytics } from './analytics.types';
+import { logger } from './logger';
 
 export * from './analytics.types';
 
@@ -10,10 +11,11 @@ const sdkAnalytics = getAnalytics();
 export const analytics: Analytics = {
   async logEvent(name, params) {
     try {
-      // Throws at once on a name the SDK rejects (reserved or malformed); callers never see it.
+      // Throws at once on a name the SDK rejects (reserved or malformed): a fault of the app's own,
+      // reported, while the caller never sees it.
       logEvent(sdkAnalytics, name, params);
     } catch (e) {
-      if (__DEV__) console.warn('analytics event dropped', name, e);
+      logger.error(e, { action: 'logEvent', event: name });
     }
   },
   // Deprecated in the SDK, but unlike logEvent it hands back the native call, so the root can
@@ -23,7 +25,7 @@ export const analytics: Analytics = {
     try {
       await setUserId(sdkAnalytics, userId);
     } catch (e) {
-      if (__DEV__) console.warn('analytics user id not set', e);
+      logger.warn('Analytics user id not set', { action: 'setUserId' }, e);
     }
   },
 };

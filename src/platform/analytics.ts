@@ -19,6 +19,7 @@ function record(kind: EventKind, name: string, params?: AnalyticsParams): void {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ kind, name, params }),
+      // A development backend without its event log, or none at all: analytics stays silent.
     }).catch(() => undefined);
   } catch {
     // fetch itself may throw (no network stack); analytics stays silent

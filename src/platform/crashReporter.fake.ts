@@ -1,10 +1,10 @@
 // Records breadcrumbs and exceptions for assertions.
-import type { Breadcrumb, CrashReporter } from './crashReporter.types';
+import type { Breadcrumb, CrashReporter, ReportContext } from './crashReporter.types';
 
 export * from './crashReporter.types';
 
 let breadcrumbs: Breadcrumb[] = [];
-let exceptions: unknown[] = [];
+let exceptions: { error: unknown; context?: ReportContext }[] = [];
 let dsn: string | undefined;
 
 export const crashReporter: CrashReporter = {
@@ -14,8 +14,8 @@ export const crashReporter: CrashReporter = {
   addBreadcrumb(breadcrumb) {
     breadcrumbs.push(breadcrumb);
   },
-  captureException(error) {
-    exceptions.push(error);
+  captureException(error, context) {
+    exceptions.push({ error, context });
   },
 };
 
@@ -29,6 +29,10 @@ export const fakeCrashReporter = {
     return [...breadcrumbs];
   },
   exceptions(): unknown[] {
+    return exceptions.map((e) => e.error);
+  },
+  /** Each report with the context it was sent with. */
+  reports(): { error: unknown; context?: ReportContext }[] {
     return [...exceptions];
   },
   dsn(): string | undefined {

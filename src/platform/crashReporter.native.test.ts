@@ -48,6 +48,7 @@ test('with a DSN the SDK starts once and receives breadcrumbs and exceptions', (
   });
   const error = new Error('boom');
   reporter.captureException(error);
+  reporter.captureException(error, { action: 'startup', tvShowId: 612 });
 
   expect(sentry.init).toHaveBeenCalledTimes(1);
   expect(sentry.init).toHaveBeenCalledWith(expect.objectContaining({ dsn: 'https://key@reports.example/1' }));
@@ -61,5 +62,8 @@ test('with a DSN the SDK starts once and receives breadcrumbs and exceptions', (
       },
     ],
   ]);
-  expect(sentry.captureException).toHaveBeenCalledWith(error);
+  expect(sentry.captureException.mock.calls).toEqual([
+    [error, undefined],
+    [error, { extra: { action: 'startup', tvShowId: 612 } }],
+  ]);
 });

@@ -18,7 +18,7 @@ export const crashReporter: CrashReporter = {
   addBreadcrumb({ category, level, message, data }) {
     if (enabled) Sentry.addBreadcrumb({ category, level, message, data });
   },
-  captureException(error) {
-    if (enabled) Sentry.captureException(error);
+  captureException(error, context) {
+    if (enabled) Sentry.captureException(error, context ? { extra: { ...context } } : undefined);
   },
 };

@@ -18,9 +18,9 @@ export const crashReporter: CrashReporter = {
     breadcrumbs.push({ ...breadcrumb, at: Date.now() });
     if (breadcrumbs.length > MAX_BREADCRUMBS) breadcrumbs.shift();
   },
-  captureException(error) {
+  captureException(error, context) {
     if (!dsn) return;
-    console.error('[crash report]', error, { breadcrumbs: [...breadcrumbs] });
+    console.error('[crash report]', error, { context, breadcrumbs: [...breadcrumbs] });
   },
 };
 

@@ -13,6 +13,7 @@ export const haptics: Haptics = {
       Platform.OS === 'ios'
         ? ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Light)
         : ExpoHaptics.performAndroidHapticsAsync(ExpoHaptics.AndroidHaptics.Context_Click);
+    // A device without a haptic engine: the tap is decoration, its absence nothing to report.
     done.catch(() => undefined);
   },
 };

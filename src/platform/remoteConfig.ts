@@ -30,7 +30,7 @@ function loadActive(): RemoteConfigValues {
     const parsed: unknown = JSON.parse(storage()?.getItem(STORAGE_KEY) ?? '{}');
     return isValues(parsed) ? parsed : {};
   } catch {
-    return {};
+    return {}; // unreadable stored values: the defaults hold until the next fetch
   }
 }
 

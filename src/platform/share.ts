@@ -20,7 +20,7 @@ export function isOpenableOnWeb(url: string): boolean {
   try {
     return OPENABLE_SCHEMES.has(new URL(url).protocol);
   } catch {
-    return false;
+    return false; // not an address at all
   }
 }
 
@@ -32,7 +32,8 @@ export const share: Share = {
         await nav.share({ text: content.message, url: content.url });
         return 'sheet';
       } catch (e) {
-        // The viewer closing the sheet is an outcome, not a failure.
+        // The viewer closing the sheet is an outcome, not a failure; a sheet that would not open
+        // (no user gesture, a blocked permission) leaves the clipboard to carry the text.
         if (e instanceof Error && e.name === 'AbortError') return 'sheet';
       }
     }

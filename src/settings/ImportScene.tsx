@@ -26,6 +26,7 @@ import {
 } from '../kit/theme';
 import { Touchable } from '../kit/Touchable';
 import { files } from '../platform/files';
+import { logger } from '../platform/logger';
 import { somethingWentWrong } from '../stores/toast';
 
 export const SCENE_NAME = 'ImportHistory';
@@ -52,7 +53,8 @@ async function pickAndRead(): Promise<void> {
   let picked;
   try {
     picked = await files.pickDocuments();
-  } catch {
+  } catch (error) {
+    logger.warn('Files not picked', { action: 'importPick' }, error);
     somethingWentWrong();
     return;
   }

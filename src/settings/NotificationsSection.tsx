@@ -49,6 +49,7 @@ function save(change: Partial<NotificationPreferences>): void {
       preferredTime: { ...preferences.preferredTime },
       ...change,
     })
+    // Undone and announced by the store already.
     .catch(() => undefined);
 }
 

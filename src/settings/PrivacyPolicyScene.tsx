@@ -8,6 +8,7 @@ import { headerWithBack } from '../kit/HeaderBackButton';
 import { LoadingScreen } from '../kit/LoadingScreen';
 import { BOTTOM_PADDING } from '../kit/TabBar';
 import { FONT_MEIDUM, SCREEN_BACKGROUND, SCROLL_VIEW_KEYBOARD_DISMISSER, WHITE } from '../kit/theme';
+import { logger } from '../platform/logger';
 import { share } from '../platform/share';
 import { fetchPolicyDocument } from './policyDocument';
 
@@ -36,7 +37,9 @@ export function navigationOptions({ route }: { route: PrivacyPolicyRoute }): Nat
 
 // Links go through the platform's opener, which on web opens only web and mail addresses.
 function openLink(url: string): boolean {
-  share.openUrl(url).catch(() => undefined);
+  share
+    .openUrl(url)
+    .catch((error: unknown) => logger.warn('Policy link not opened', { action: 'openLink' }, error));
   return false;
 }
 

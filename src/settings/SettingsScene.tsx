@@ -20,6 +20,7 @@ import {
   WHITE,
 } from '../kit/theme';
 import { analytics } from '../platform/analytics';
+import { logger } from '../platform/logger';
 import { share as shareService } from '../platform/share';
 import { AccentButtonWithBackground } from './AccentButtonWithBackground';
 import { NotificationsSection } from './NotificationsSection';
@@ -51,13 +52,17 @@ export function getFeedbackUrl(): string {
 
 /** Opens the share sheet and counts the share at once: the sheet's outcome is never known here. */
 export function share(): void {
-  shareService.share({ message: getShareMessage() }).catch(() => undefined);
+  shareService
+    .share({ message: getShareMessage() })
+    .catch((error: unknown) => logger.warn('App share sheet failed', { action: 'appShare' }, error));
   void analytics.logEvent('appShare');
 }
 
 /** Without a mail app nothing happens. */
 export function sendFeedback(): void {
-  shareService.openUrl(getFeedbackUrl()).catch(() => undefined);
+  shareService
+    .openUrl(getFeedbackUrl())
+    .catch((error: unknown) => logger.warn('Feedback mail not opened', { action: 'sendFeedback' }, error));
 }
 
 type SettingsNavigation = {

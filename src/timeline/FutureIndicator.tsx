@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { logger } from '../platform/logger';
 import hourglass from './hourglass.json';
 import { loadLottiePlayer } from './lottiePlayer';
 
@@ -19,7 +20,12 @@ type Player = ComponentType<LottieViewProps & RefAttributes<LottieViewType>>;
 
 /** The player, loaded when first drawn; without it (its script could not be loaded) a blank space. */
 export function lazyPlayer(load: () => Promise<{ default: Player }> = loadLottiePlayer) {
-  return lazy<Player>(() => load().catch(() => ({ default: NoPlayer })));
+  return lazy<Player>(() =>
+    load().catch((error: unknown) => {
+      logger.warn('Animation player not loaded', { action: 'futureIndicator' }, error);
+      return { default: NoPlayer };
+    }),
+  );
 }
 
 function NoPlayer() {

@@ -25,6 +25,7 @@ import { BOTTOM_PADDING } from '../kit/TabBar';
 import { FONT_BOLD, TAB_BAR_BACKGROUND, WHITE } from '../kit/theme';
 import { Touchable } from '../kit/Touchable';
 import { IntroductionScreen } from '../library/IntroductionScreen';
+import { logger } from '../platform/logger';
 import { userStore } from '../stores';
 import { today } from '../stores/today';
 import type { TimelineSeason } from '../stores/records';
@@ -57,7 +58,12 @@ function seasonKey(season: TimelineSeason): string {
   return `${season.isFuture}_${season.id}`;
 }
 
-function ignore(): void {}
+// A failed page clears the store's loading flag, so the next scroll to the end asks again.
+function loadNextPage(): void {
+  userStore
+    .loadTimelineEpisodes(false)
+    .catch((error: unknown) => logger.warn('Timeline page not loaded', { action: 'timelinePage' }, error));
+}
 
 function isTimelineStranded(): boolean {
   return !userStore.timelineSeasons && !userStore.isLoadingTimelineEpisodes;
@@ -263,7 +269,7 @@ const TimelineList = observer(function TimelineList({
         initialScrollIndex={scrollTarget > 0 ? scrollTarget : undefined}
         initialNumToRender={10}
         onEndReachedThreshold={4}
-        onEndReached={() => void userStore.loadTimelineEpisodes(false).catch(ignore)}
+        onEndReached={loadNextPage}
         onViewableItemsChanged={onViewableItemsChanged}
         viewabilityConfig={VIEWABILITY_CONFIG}
         onScroll={onScroll}

@@ -22,6 +22,7 @@ import { InfoCard } from '../kit/InfoCard';
 import { ACCENT_COLOR, FONT_BOLD, FONT_SEMI_BOLD, WHITE } from '../kit/theme';
 import { Touchable } from '../kit/Touchable';
 import { LoginOptionsSection } from '../settings/LoginOptionsSection';
+import { logger } from '../platform/logger';
 import { userStore } from '../stores';
 import { localDayKey } from '../stores/calendar';
 import type { TimelineEpisode, TimelineSeason } from '../stores/records';
@@ -118,6 +119,15 @@ function FutureSeparator() {
   );
 }
 
+// The card closes at once; a dismissal the backend did not store brings it back at the next login.
+function dismissWelcome(): void {
+  userStore
+    .setTimelineWelcomeSeen()
+    .catch((error: unknown) =>
+      logger.warn('Timeline welcome not stored', { action: 'timelineWelcome' }, error),
+    );
+}
+
 const WelcomeCard = observer(function WelcomeCard() {
   return (
     <View style={styles.welcomeSection}>
@@ -129,10 +139,7 @@ const WelcomeCard = observer(function WelcomeCard() {
           <Image source={icons.arrowUp} tintColor={WHITE} style={[styles.welcomeArrow, styles.turned]} />
           <AppText style={styles.welcomeText}>Released episodes grouped by season</AppText>
           <Image source={infoCards.timelineWelcome} resizeMode="contain" style={styles.welcomePicture} />
-          <AccentButton
-            title="Got it!"
-            onPress={() => void userStore.setTimelineWelcomeSeen().catch(() => {})}
-          />
+          <AccentButton title="Got it!" onPress={dismissWelcome} />
         </View>
       </InfoCard>
     </View>
