@@ -70,7 +70,7 @@ describe('secrets stay on the device', () => {
 });
 
 describe('the console', () => {
-  const consoleIn = (nodeEnv: string) => {
+  const consoleIn = (nodeEnv: 'development' | 'test') => {
     const previous = process.env.NODE_ENV;
     process.env.NODE_ENV = nodeEnv;
     const spies = {
