@@ -94,18 +94,14 @@ async function main(): Promise<void> {
       }),
     );
     backend.reply('userGetMe', makeUserReply({ watchListTvShows: showIds, seenEpisodes: seen }));
-    backend.reply('userGetWatchlist', (_t: string, _f: string, last?: number) =>
-      last === undefined ? library : [],
-    );
-    backend.reply('userGetSingleWatchlistShow', (_t: string, id: number) =>
-      makeShow({ id, name: `New ${id}` }),
-    );
+    backend.reply('userGetWatchlist', (_f: string, last?: number) => (last === undefined ? library : []));
+    backend.reply('userGetSingleWatchlistShow', (id: number) => makeShow({ id, name: `New ${id}` }));
 
     const loginStart = performance.now();
     await userStore.login();
     const loginMs = performance.now() - loginStart;
     searchStore.setActiveWatchlistFilter('all');
-    await searchStore.loadWishlist('t', true);
+    await searchStore.loadWishlist(true);
     await flushPromises();
 
     const entries = searchStore.watchlistResults ?? [];

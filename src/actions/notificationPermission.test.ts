@@ -87,7 +87,7 @@ test('"Yes" with the system dialog allowing uploads the token, switches notifica
   await askNotificationPermissionIfNeeded(granted);
   fakeAlerts.press('Yes');
   await flushPromises();
-  expect(backend.calls('userAddPushToken')).toEqual([['id-token', 'fake-push-token']]);
+  expect(backend.calls('userAddPushToken')).toEqual([['fake-push-token']]);
   expect(userStore.user?.notificationPreferences.enabled).toBe(true);
   expect(granted).toHaveBeenCalledTimes(1);
 });

@@ -67,7 +67,7 @@ describe('askForRating', () => {
     await askForRating();
     await flushPromises();
     expect(fakeStoreReview.requests()).toHaveLength(shown ? 1 : 0);
-    const sent = new Set(backend.endpoints().filter((e) => e !== 'getIdToken'));
+    const sent = new Set(backend.endpoints());
     expect([...sent].sort()).toEqual(shown ? ['userSetAppRatingLastShown', 'userSetRatedApp'] : []);
   });
 
@@ -128,7 +128,7 @@ describe('in a browser, which has no store', () => {
     await askForRating();
     await flushPromises();
     expect(fakeStoreReview.requests()).toHaveLength(0);
-    expect(backend.endpoints().filter((e) => e !== 'getIdToken')).toEqual([]);
+    expect(backend.endpoints()).toEqual([]);
     expect(userStore.user?.ratedAppAt).toBeNull();
   });
 

@@ -35,7 +35,7 @@ async function start(reply: Partial<UserReply> = {}): Promise<void> {
     makeShow({ id: 1, name: 'Alpha', seenEpisodesCount: 4, availableEpisodesCount: 10 }),
     makeShow({ id: 2, name: 'Foxtrot', seenEpisodesCount: 0, availableEpisodesCount: 3 }),
   ]);
-  await searchStore.loadWishlist('t', true);
+  await searchStore.loadWishlist(true);
   await flushPromises();
   backend.clearCalls();
   fakeAnalytics.reset();
@@ -80,8 +80,8 @@ describe('bookmarkTvShowById', () => {
     expect(fakeHaptics.taps()).toBe(1);
     expect(emitted).toBe(emissions);
     expect(fakeAnalytics.events('pinItem')).toEqual([{ name: 'pinItem', params: { isPinned } }]);
-    expect(backend.calls('userToggleTvShowWatchList')).toEqual([['id-token', id, isPinned]]);
-    expect(backend.calls('userGetSingleWatchlistShow')).toEqual(fetches ? [['id-token', id, 'all']] : []);
+    expect(backend.calls('userToggleTvShowWatchList')).toEqual([[id, isPinned]]);
+    expect(backend.calls('userGetSingleWatchlistShow')).toEqual(fetches ? [[id, 'all']] : []);
     expect(libraryNames()).toEqual(library);
   });
 
@@ -100,7 +100,7 @@ describe('bookmarkTvShowById', () => {
     const taps = [bookmarkTvShowById(5, false), bookmarkTvShowById(5, true), bookmarkTvShowById(5, false)];
     (await unpin).resolve();
     await Promise.all(taps);
-    expect(backend.calls('userToggleTvShowWatchList')).toEqual([['id-token', 5, false]]);
+    expect(backend.calls('userToggleTvShowWatchList')).toEqual([[5, false]]);
     expect(backend.calls('userGetSingleWatchlistShow')).toEqual([]);
     expect(libraryNames()).toEqual(['Alpha', 'Foxtrot']);
   });
@@ -184,7 +184,7 @@ describe('markEpisodes', () => {
     (await single).reject();
     (await season).resolve();
     await Promise.all([first, second]);
-    expect(backend.calls('userToggleSeenEpisodes').map((call) => call[1])).toEqual([
+    expect(backend.calls('userToggleSeenEpisodes').map((call) => call[0])).toEqual([
       { tvShowId: 1, seasonNumber: 1, episodeIds: [11], isWatched: true },
       { tvShowId: 1, seasonNumber: 1, episodeIds: SEASON, isWatched: true },
     ]);
@@ -213,8 +213,8 @@ describe('markEpisodes', () => {
         .endpoints()
         .filter((e) => e === 'userGetTimelineSeasons' || e === 'userGetWatchlist');
       expect(reloads).toEqual(reloaded);
-      if (reloadLibrary) expect(backend.calls('userGetWatchlist')[0].slice(1, 3)).toEqual(['all', undefined]);
-      if (reloadTimeline) expect(backend.calls('userGetTimelineSeasons')[0]).toEqual(['id-token', undefined]);
+      if (reloadLibrary) expect(backend.calls('userGetWatchlist')[0].slice(0, 2)).toEqual(['all', undefined]);
+      if (reloadTimeline) expect(backend.calls('userGetTimelineSeasons')[0]).toEqual([undefined]);
     },
   );
 

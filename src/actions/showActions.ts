@@ -4,7 +4,6 @@ import { searchStore, userStore } from '../stores';
 import { api } from '../stores/api';
 import { doHaptic } from '../stores/haptics';
 import type { TvShow } from '../stores/records';
-import { SearchStore } from '../stores/SearchStore';
 import { askForRating } from './rating';
 import { askNotificationPermissionIfNeeded } from './notificationPermission';
 
@@ -48,8 +47,7 @@ export async function bookmarkTvShowById(tvShowId: number, isPinned: boolean): P
     // Not when a newer unpin took the pin back before it was sent.
     if (!wasPinned && isPinned && isShowAdded(tvShowId)) {
       // The library list gains the show at its alphabetical place without a reload.
-      const idToken = await api.getIdToken();
-      fetched = await SearchStore.getTvShow(idToken, tvShowId, searchStore.activeWatchlistFilter);
+      fetched = await api.userGetSingleWatchlistShow(tvShowId, searchStore.activeWatchlistFilter);
       if (fetched && isShowAdded(tvShowId)) searchStore.toggleTvShowWatchList(fetched, true);
     }
   } catch {
@@ -106,12 +104,6 @@ export async function markEpisodes(
   }
   // The marks are stored from here on; a failed reload must not take the count back.
   if (reloadTimeline) userStore.loadTimelineEpisodes(true).catch(() => undefined);
-  if (reloadLibrary) {
-    try {
-      const idToken = await api.getIdToken();
-      void searchStore.loadWishlist(idToken, true);
-    } catch {
-      // The list keeps its adjusted count until its next load.
-    }
-  }
+  // A failed reload keeps the list's adjusted count until its next load.
+  if (reloadLibrary) void searchStore.loadWishlist(true);
 }

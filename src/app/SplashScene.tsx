@@ -46,7 +46,7 @@ export const SplashScene = observer(function SplashScene({ navigation }: Props) 
       breadcrumb('Starting loading');
       const user = await userStore.login();
       breadcrumb('Finished logging in');
-      await user.firebaseUser.getIdToken();
+      // The user record came with the identity's token: the backend client asked for it.
       breadcrumb('Finished getting user id');
       launchLink = await readLaunchLink();
       // On web the page may have been opened at (or reloaded on) the address of a screen.

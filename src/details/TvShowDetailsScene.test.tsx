@@ -27,7 +27,7 @@ const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true) };
 
 beforeEach(() => {
   resetPlatformFakes();
-  backend = new FakeBackend().reply('userGetSingleWatchlistShow', (_token: string, id: number) =>
+  backend = new FakeBackend().reply('userGetSingleWatchlistShow', (id: number) =>
     makeShow({ id, name: `Show ${id}` }),
   );
   routeApiTo(backend.api);
@@ -43,7 +43,7 @@ describe('TvShowDetailsScene', () => {
     renderScene(612);
     expect(screen.queryByTestId('show-row')).toBeNull();
     const call = await hold;
-    expect(call.args).toEqual(['id-token', 612, undefined]);
+    expect(call.args).toEqual([612, undefined]);
     call.resolve();
     await act(flushPromises);
     expect(screen.getByText(`Show 612 open:true view:${ViewType.DETAILS}`)).toBeOnTheScreen();

@@ -12,7 +12,6 @@ import { logger } from '../platform/logger';
 import { api } from '../stores/api';
 import type { TvShow } from '../stores/records';
 import { searchStore } from '../stores';
-import { SearchStore } from '../stores/SearchStore';
 import { TvShowDetails } from './TvShowDetails';
 
 export const SCENE_NAME = 'TvShowDetailsScene';
@@ -42,8 +41,7 @@ export const TvShowDetailsScene = observer(function TvShowDetailsScene({
     setTvShow(undefined);
     setIsError(false);
     try {
-      const idToken = await api.getIdToken();
-      const show = await SearchStore.getTvShow(idToken, tvShowId);
+      const show = await api.userGetSingleWatchlistShow(tvShowId);
       if (seq !== loadSeq.current) return;
       if (show) setTvShow(show);
       else if (navigation.canGoBack()) navigation.goBack();

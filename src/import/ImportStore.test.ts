@@ -84,9 +84,7 @@ beforeEach(async () => {
 });
 
 const markCalls = () =>
-  backend
-    .calls('userToggleSeenEpisodes')
-    .map(([, body]) => body as { tvShowId: number; episodeIds: number[] });
+  backend.calls('userToggleSeenEpisodes').map(([body]) => body as { tvShowId: number; episodeIds: number[] });
 
 async function readAndMatch() {
   await importStore.start(FILES);
@@ -128,7 +126,7 @@ test('writes pins and marks through the user store in batches of at most 500, a 
     marked: 1202,
     failed: [],
   });
-  expect(backend.calls('userToggleTvShowWatchList')).toEqual([['id-token', 10, true]]);
+  expect(backend.calls('userToggleTvShowWatchList')).toEqual([[10, true]]);
   expect(markCalls().map((b) => [b.tvShowId, b.episodeIds.length])).toEqual([
     [10, 500],
     [10, 500],
@@ -158,7 +156,7 @@ test('a write that keeps failing is tried three times, then listed, not counted 
   // The second batch of "Long Haul" fails three times in a row.
   let batch = 0;
   let failures = 0;
-  backend.reply('userToggleSeenEpisodes', (_token: string, body: { episodeIds: number[] }) => {
+  backend.reply('userToggleSeenEpisodes', (body: { episodeIds: number[] }) => {
     if (body.episodeIds[0] === ep(10, 1, 501) && failures < 3) {
       failures += 1;
       return Promise.reject(new Error('503'));
@@ -229,7 +227,7 @@ test('the person resolves by picking a candidate, by searching by hand, or by sk
 test('a backend that answers "too many requests" is waited out, longer each time, without using up the tries', async () => {
   await readAndMatch();
   let busy = 0;
-  backend.reply('userToggleSeenEpisodes', (_token: string, body: { episodeIds: number[] }) => {
+  backend.reply('userToggleSeenEpisodes', (body: { episodeIds: number[] }) => {
     if (body.episodeIds[0] === ep(10, 1, 1) && busy < 5) {
       busy += 1;
       return Promise.reject(new ApiError('user-toggleSeenEpisodes', 429));

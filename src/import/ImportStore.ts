@@ -46,7 +46,7 @@ export interface Progress {
 export interface ImportStoreDeps {
   userStore: UserStore;
   searchStore: SearchStore;
-  api: Pick<BackendApi, 'searchTvShow' | 'tvShowSeasonsWithEpisodes' | 'getIdToken'>;
+  api: Pick<BackendApi, 'searchTvShow' | 'tvShowSeasonsWithEpisodes'>;
 }
 
 export function describeJob(job: WriteJob): string {
@@ -387,7 +387,7 @@ export class ImportStore {
       this.notStarted = jobs.length - started;
       this.stage = 'done';
     });
-    if (this.pinned > 0 || this.marked > 0) await this.refreshScreens();
+    if (this.pinned > 0 || this.marked > 0) this.refreshScreens();
   }
 
   /** One write, tried up to three times (and waiting out a busy backend); true once it is stored. */
@@ -416,8 +416,8 @@ export class ImportStore {
   }
 
   /** Once for the whole import, what every pin and mark would otherwise have refreshed on its own. */
-  private async refreshScreens(): Promise<void> {
-    const { userStore, searchStore, api } = this.deps;
+  private refreshScreens(): void {
+    const { userStore, searchStore } = this.deps;
     userStore.resetTimelineEpisodes();
     // Each screen also loads again when it is next opened, so a failed refresh only waits for that.
     userStore
@@ -426,11 +426,7 @@ export class ImportStore {
     userStore
       .updateStatistics()
       .catch((error: unknown) => logger.warn('Statistics not refreshed', { action: 'importRefresh' }, error));
-    try {
-      const idToken = await api.getIdToken();
-      void searchStore.loadWishlist(idToken, true);
-    } catch {
-      // The library list shows the new shows at its next load.
-    }
+    // A failed page leaves the new shows to the library list's next load.
+    void searchStore.loadWishlist(true);
   }
 }

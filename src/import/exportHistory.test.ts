@@ -57,7 +57,7 @@ test('exports every pinned show with its name and year, every seen episode place
     ],
     unplacedEpisodeIds: [4242],
   });
-  expect(backend.calls('userGetWatchlist').map(([, filter, cursor]) => [filter, cursor])).toEqual([
+  expect(backend.calls('userGetWatchlist').map(([filter, cursor]) => [filter, cursor])).toEqual([
     ['all', undefined],
     ['all', 'c5'],
     ['all', 'c7'],

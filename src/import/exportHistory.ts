@@ -31,10 +31,7 @@ export interface WatchHistoryExport {
   unplacedEpisodeIds: number[];
 }
 
-type ExportApi = Pick<
-  BackendApi,
-  'getIdToken' | 'userGetWatchlist' | 'watchlistFilters' | 'tvShowSeasonsWithEpisodes'
->;
+type ExportApi = Pick<BackendApi, 'userGetWatchlist' | 'watchlistFilters' | 'tvShowSeasonsWithEpisodes'>;
 
 const SEASON_CONCURRENCY = 6;
 
@@ -44,8 +41,7 @@ async function pinnedRecords(api: ExportApi): Promise<Map<number, TvShow>> {
   const shows = new Map<number, TvShow>();
   let cursor: unknown;
   for (;;) {
-    const idToken = await api.getIdToken();
-    const page = await api.userGetWatchlist(idToken, filter, cursor);
+    const page = await api.userGetWatchlist(filter, cursor);
     if (page.length === 0) break;
     for (const show of page) shows.set(show.id, show);
     cursor = page[page.length - 1].doc;

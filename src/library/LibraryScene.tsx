@@ -74,10 +74,8 @@ export const LibraryScene = observer(function LibraryScene({ navigation }: Libra
   // The load step: a failure leaves the list as it was and is retried by itself.
   const library = useRecoveringLoad(async () => {
     await searchStore.loadWatchlistFilters();
-    const firebaseUser = userStore.user?.firebaseUser;
-    if (!firebaseUser) return;
-    const idToken = await firebaseUser.getIdToken();
-    if (!(await searchStore.loadWishlist(idToken))) throw new Error('The library page did not load');
+    if (!userStore.user) return;
+    if (!(await searchStore.loadWishlist())) throw new Error('The library page did not load');
   });
 
   // A reload started elsewhere (a mark reloads the library) that fails leaves the list empty: this

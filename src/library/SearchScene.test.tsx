@@ -107,7 +107,7 @@ describe('library', () => {
 
   test('a filter press empties and refills the list; the welcome card tops an empty filter', async () => {
     const shows = [makeLibraryShow({ id: 1, name: 'Alpha' }), makeLibraryShow({ id: 2, name: 'Beta' })];
-    backend.reply('userGetWatchlist', (_token: string, filter: string) => (filter === 'all' ? shows : []));
+    backend.reply('userGetWatchlist', (filter: string) => (filter === 'all' ? shows : []));
     signIn({ pinned: [1, 2], libraryWelcomeSeen: false });
     renderScene(ViewType.WATCHLIST);
     await settle();
@@ -115,7 +115,7 @@ describe('library', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Watching' }));
     await settle();
-    expect(backend.calls('userGetWatchlist').map((args) => args.slice(1, 3))).toEqual([
+    expect(backend.calls('userGetWatchlist').map((args) => args.slice(0, 2))).toEqual([
       ['all', undefined],
       ['watching', undefined],
     ]);
@@ -150,7 +150,7 @@ describe('library', () => {
       jest.advanceTimersByTime(1000);
     });
     await settle();
-    expect(backend.calls('userGetWatchlist').map((args) => args[2])).toEqual([undefined, 'c2', 'c2']);
+    expect(backend.calls('userGetWatchlist').map((args) => args[1])).toEqual([undefined, 'c2', 'c2']);
     expect(rowNames()).toEqual(['A1', 'A2', 'A3']);
   });
 
@@ -165,7 +165,7 @@ describe('library', () => {
     backend.failNext('userGetWatchlist');
     await act(() => markEpisodes(1, 1, [11], true, true, false, true));
     await settle();
-    expect(backend.calls('userGetWatchlist').map((args) => args[2])).toEqual([
+    expect(backend.calls('userGetWatchlist').map((args) => args[1])).toEqual([
       undefined,
       undefined,
       undefined,

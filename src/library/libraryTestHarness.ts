@@ -23,7 +23,7 @@ export let backend = new FakeBackend();
 
 /** Pages of `pageSize` out of `shows` for every filter, the cursor being the last show's `doc`. */
 export function pagedWatchlist(shows: TvShow[], pageSize = 50) {
-  return (_idToken: string, _filter: string | undefined, lastItemId?: unknown) => {
+  return (_filter: string | undefined, lastItemId?: unknown) => {
     const start = lastItemId === undefined ? 0 : shows.findIndex((s) => s.doc === lastItemId) + 1;
     return shows.slice(start, start + pageSize);
   };
@@ -67,6 +67,6 @@ export function setPinned(tvShowId: number, pinned: boolean): void {
 export async function loadLibrary(shows: TvShow[]): Promise<void> {
   backend.reply('userGetWatchlist', pagedWatchlist(shows));
   await act(async () => {
-    await searchStore.loadWishlist('id-token');
+    await searchStore.loadWishlist();
   });
 }

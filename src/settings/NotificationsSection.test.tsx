@@ -49,7 +49,7 @@ async function renderWith(preferences: Partial<NotificationPreferences>) {
 const sent = () =>
   backend
     .calls('userSetNotificationPreferences')
-    .map(([, preferences]) => preferences as NotificationPreferences);
+    .map(([preferences]) => preferences as NotificationPreferences);
 const chosenDays = () =>
   DAYS.filter((day) => screen.getByRole('button', { name: day }).props.accessibilityState.selected);
 const switchState = () =>

@@ -242,7 +242,7 @@ describe('SelfAccountScene', () => {
         fakeAlerts.press('Delete');
         await flushPromises();
       });
-      expect(backend.calls('userDeleteUser')).toEqual([['id-token']]);
+      expect(backend.calls('userDeleteUser')).toEqual([[]]);
       expect(auth.currentUser).toBeNull();
     });
 

@@ -180,32 +180,32 @@ describe('the library list', () => {
   });
 
   test('pages come by filter and cursor until an empty page', async () => {
-    backend.reply('userGetWatchlist', (_t: string, _f: string, last?: string) =>
+    backend.reply('userGetWatchlist', (_f: string, last?: string) =>
       last === undefined ? shows([1, 'Alpha'], [2, 'Bravo']) : last === 'doc-2' ? shows([3, 'Charlie']) : [],
     );
-    for (let i = 0; i < 4; i += 1) await store.loadWishlist('t');
-    expect(backend.calls('userGetWatchlist').map((c) => c.slice(0, 3))).toEqual([
-      ['t', 'all', undefined],
-      ['t', 'all', 'doc-2'],
-      ['t', 'all', 'doc-3'],
+    for (let i = 0; i < 4; i += 1) await store.loadWishlist();
+    expect(backend.calls('userGetWatchlist').map((c) => c.slice(0, 2))).toEqual([
+      ['all', undefined],
+      ['all', 'doc-2'],
+      ['all', 'doc-3'],
     ]);
     expect(names()).toEqual(['Alpha', 'Bravo', 'Charlie']);
     expect(store.watchlistResults?.every((entry) => entry.isBookmarked)).toBe(true);
     expect(store.allWatchlistLoaded).toBe(true);
 
-    await store.loadWishlist('t', true);
-    expect(backend.calls('userGetWatchlist')[3].slice(0, 3)).toEqual(['t', 'all', undefined]);
+    await store.loadWishlist(true);
+    expect(backend.calls('userGetWatchlist')[3].slice(0, 2)).toEqual(['all', undefined]);
     expect(names()).toEqual(['Alpha', 'Bravo']);
   });
 
   test('an empty first page gives an empty list', async () => {
-    await store.loadWishlist('t');
+    await store.loadWishlist();
     expect(store.watchlistResults).toEqual([]);
   });
 
   test('a page that arrives after the filter changed is dropped', async () => {
     const held = backend.hold('userGetWatchlist');
-    const loading = store.loadWishlist('t');
+    const loading = store.loadWishlist();
     store.setActiveWatchlistFilter('ended');
     expect(store.watchlistResults).toBeUndefined();
     (await held).resolve(shows([1, 'Alpha']));
@@ -215,20 +215,20 @@ describe('the library list', () => {
 
   test('a second load cancels the first and asks for the same page again', async () => {
     const first = backend.hold('userGetWatchlist');
-    const firstLoad = store.loadWishlist('t');
+    const firstLoad = store.loadWishlist();
     backend.reply('userGetWatchlist', shows([2, 'Bravo']));
-    await store.loadWishlist('t');
+    await store.loadWishlist();
     (await first).resolve(shows([1, 'Alpha']));
     await firstLoad;
-    expect(backend.calls('userGetWatchlist').map((c) => c[2])).toEqual([undefined, undefined]);
+    expect(backend.calls('userGetWatchlist').map((c) => c[1])).toEqual([undefined, undefined]);
     expect(names()).toEqual(['Bravo']);
   });
 
   test('a failed page changes nothing', async () => {
     backend.reply('userGetWatchlist', shows([1, 'Alpha']));
-    await store.loadWishlist('t');
+    await store.loadWishlist();
     backend.failNext('userGetWatchlist');
-    await expect(store.loadWishlist('t')).resolves.toBe(false);
+    await expect(store.loadWishlist()).resolves.toBe(false);
     expect(names()).toEqual(['Alpha']);
     expect(store.allWatchlistLoaded).toBe(false);
   });
@@ -236,7 +236,7 @@ describe('the library list', () => {
   describe('inserting a pinned show', () => {
     beforeEach(async () => {
       backend.reply('userGetWatchlist', shows([1, 'Alpha'], [2, 'Foxtrot'], [3, 'bravo']));
-      await store.loadWishlist('t');
+      await store.loadWishlist();
     });
 
     test.each([
@@ -263,12 +263,12 @@ describe('the library list', () => {
         expect(ids()).toEqual([1, 2, 3]);
         // The next page still starts after the last loaded show, so none between is skipped.
         backend.reply('userGetWatchlist', shows([9, name]));
-        await store.loadWishlist('t');
-        expect(backend.calls('userGetWatchlist').at(-1)?.[2]).toBe('doc-3');
+        await store.loadWishlist();
+        expect(backend.calls('userGetWatchlist').at(-1)?.[1]).toBe('doc-3');
         expect(names()).toEqual(['Alpha', 'Foxtrot', 'bravo', name]);
 
         backend.reply('userGetWatchlist', []);
-        await store.loadWishlist('t');
+        await store.loadWishlist();
         expect(store.allWatchlistLoaded).toBe(true);
         store.toggleTvShowWatchList(makeShow({ id: 10, name: 'Ωmega' }), true);
         expect(names()).toEqual(['Alpha', 'Foxtrot', 'bravo', name, 'Ωmega']);
@@ -280,7 +280,7 @@ describe('the library list', () => {
       store.toggleTvShowWatchList(makeShow({ id: 4, name: 'bravo' }), true);
       expect(ids()).toEqual([1, 2, 4, 3]);
       backend.reply('userGetWatchlist', shows([4, 'bravo'], [5, 'delta']));
-      await store.loadWishlist('t');
+      await store.loadWishlist();
       expect(ids()).toEqual([1, 2, 4, 3, 5]);
     });
 
@@ -328,18 +328,12 @@ describe('the library list', () => {
   });
 });
 
-describe('explore rows and single shows', () => {
+describe('explore rows', () => {
   test('explore rows replace the previous ones; a failure keeps them and is passed on', async () => {
     backend.reply('tvShowGetExploreRows', [{ title: 'Popular', items: [] }]);
     await store.loadExplore();
     backend.failNext('tvShowGetExploreRows');
     await expect(store.loadExplore()).rejects.toBeDefined();
     expect(store.exploreRows).toEqual([{ title: 'Popular', items: [] }]);
-  });
-
-  test('getTvShow asks for one show with the given filter', async () => {
-    backend.reply('userGetSingleWatchlistShow', makeShow({ id: 612 }));
-    await expect(SearchStore.getTvShow('t', 612, 'all', backend.api)).resolves.toMatchObject({ id: 612 });
-    expect(backend.calls('userGetSingleWatchlistShow')).toEqual([['t', 612, 'all']]);
   });
 });

@@ -210,7 +210,7 @@ export class SearchStore {
    * Loads the next library page. Resolves false when the request failed (the list is unchanged),
    * true otherwise: the page was added, or dropped for a newer request or another filter.
    */
-  async loadWishlist(idToken: string, reset = false): Promise<boolean> {
+  async loadWishlist(reset = false): Promise<boolean> {
     if (reset) this.resetWatchlistData();
     if (this.allWatchlistLoaded) return true;
     const filter = this.activeWatchlistFilter;
@@ -220,7 +220,7 @@ export class SearchStore {
     const source = new CancelSource();
     this.wishlistCancelTokenSource = source;
     try {
-      const page = await this.loadWishlistRequest(idToken, filter, lastItemId, source);
+      const page = await this.loadWishlistRequest(filter, lastItemId, source);
       if (source.isCancelled || this.activeWatchlistFilter !== filter) return true;
       this.addToWishlist(page);
       return true;
@@ -237,12 +237,11 @@ export class SearchStore {
   }
 
   private loadWishlistRequest(
-    idToken: string,
     filter: string | undefined,
     lastItemId: unknown,
     cancel: CancelSource,
   ): Promise<TvShow[]> {
-    return this.api.userGetWatchlist(idToken, filter, lastItemId, { cancel });
+    return this.api.userGetWatchlist(filter, lastItemId, { cancel });
   }
 
   private addToWishlist(page: TvShow[]): void {
@@ -339,7 +338,7 @@ export class SearchStore {
     this.forgetSeenCount(tvShow.id);
   }
 
-  // ---------- explore and single shows ----------
+  // ---------- explore ----------
 
   async loadExplore(): Promise<void> {
     const rows = await this.api.tvShowGetExploreRows();
@@ -348,10 +347,5 @@ export class SearchStore {
 
   private setExploreRows(rows: ExploreRowData[]): void {
     this.exploreRows = rows;
-  }
-
-  /** The show with its library members for the given filter, or undefined. */
-  static getTvShow(idToken: string, tvShowId: number, filter?: string, api: BackendApi = defaultApi) {
-    return api.userGetSingleWatchlistShow(idToken, tvShowId, filter);
   }
 }

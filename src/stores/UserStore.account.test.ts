@@ -42,7 +42,7 @@ describe('login', () => {
     await flushPromises();
 
     expect(fakeAuth.calls('signInAnonymously')).toHaveLength(0);
-    expect(backend.calls('userGetMe')).toEqual([['fake-id-token:viewer', { language: 'en', country: 'us' }]]);
+    expect(backend.calls('userGetMe')).toEqual([[{ language: 'en', country: 'us' }]]);
     expect(user).toBe(store.user);
     expect([...user.watchListTvShows]).toEqual([3, 1, 2]);
     expect(store.watchlistShowIds).toEqual([3, 1, 2]);
@@ -56,7 +56,7 @@ describe('login', () => {
       true,
       false,
     ]);
-    expect(backend.calls('userAddPushToken')).toEqual([['id-token', 'fake-push-token']]);
+    expect(backend.calls('userAddPushToken')).toEqual([['fake-push-token']]);
   });
 
   test('waits for the SDK to restore a stored identity before signing in anonymously', async () => {
@@ -83,7 +83,7 @@ describe('login', () => {
   ])('locales %p in country %p send %p', async (tags, country, expected) => {
     fakeLocale.set(tags, country);
     await store.login();
-    expect(backend.calls('userGetMe')[0][1]).toEqual(expected);
+    expect(backend.calls('userGetMe')[0][0]).toEqual(expected);
   });
 
   test('a new login rebuilds the seen map from the server list', async () => {
@@ -286,7 +286,7 @@ describe('unlink, log out and delete', () => {
     });
     fakeAlerts.press('Delete');
     await flushPromises();
-    expect(backend.calls('userDeleteUser')).toEqual([['id-token']]);
+    expect(backend.calls('userDeleteUser')).toEqual([[]]);
     expect(auth.currentUser).toBeNull();
     expect(fakeAnalytics.events().map((e) => e.name)).toEqual(['deleteAccountPress', 'deleteAccountSuccess']);
   });

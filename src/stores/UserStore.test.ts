@@ -49,7 +49,7 @@ describe('toggleSeenEpisodes', () => {
     (await held).resolve();
     await done;
     expect(backend.calls('userToggleSeenEpisodes')).toEqual([
-      ['id-token', { tvShowId: 7, seasonNumber: 2, episodeIds: [2, 3], isWatched: true }],
+      [{ tvShowId: 7, seasonNumber: 2, episodeIds: [2, 3], isWatched: true }],
     ]);
     expect(store.user?.statistics).toEqual({ sumOfMinutesSeen: 90 });
   });
@@ -140,8 +140,8 @@ describe('toggleTvShowWatchList', () => {
       backend.reply('userGetTimelineSeasons', [makeTimelineSeason({ id: 2 })]);
       (await held).resolve();
       await done;
-      expect(backend.calls('userToggleTvShowWatchList')).toEqual([['id-token', id, isAdding]]);
-      expect(backend.calls('userGetTimelineSeasons')).toEqual([['id-token', undefined]]);
+      expect(backend.calls('userToggleTvShowWatchList')).toEqual([[id, isAdding]]);
+      expect(backend.calls('userGetTimelineSeasons')).toEqual([[undefined]]);
       await flushPromises();
       expect(store.timelineSeasons?.map((s) => s.id)).toEqual([2]);
     },
@@ -187,7 +187,7 @@ class ReorderingBackend {
   constructor(fake: FakeBackend, pins: number[], seen: number[]) {
     this.pins = new Set(pins);
     this.seen = new Set(seen);
-    fake.reply('userToggleTvShowWatchList', (_token: string, id: number, isAdding: boolean) =>
+    fake.reply('userToggleTvShowWatchList', (id: number, isAdding: boolean) =>
       this.hold('userToggleTvShowWatchList', `${isAdding ? 'pin' : 'unpin'} ${id}`, () => {
         if (isAdding) this.pins.add(id);
         else this.pins.delete(id);
@@ -195,7 +195,7 @@ class ReorderingBackend {
     );
     fake.reply(
       'userToggleSeenEpisodes',
-      (_token: string, { episodeIds, isWatched }: { episodeIds: number[]; isWatched: boolean }) =>
+      ({ episodeIds, isWatched }: { episodeIds: number[]; isWatched: boolean }) =>
         this.hold('userToggleSeenEpisodes', `${isWatched ? 'mark' : 'unmark'} ${episodeIds}`, () => {
           for (const id of episodeIds) {
             if (isWatched) this.seen.add(id);
@@ -401,7 +401,7 @@ describe('the timeline pages', () => {
   const page = (...ids: number[]) => ids.map((id) => makeTimelineSeason({ id }));
 
   test('pages append by cursor, with dates turned into instants, until an empty page', async () => {
-    backend.reply('userGetTimelineSeasons', (_token: string, lastSeasonId?: number) =>
+    backend.reply('userGetTimelineSeasons', (lastSeasonId?: number) =>
       lastSeasonId === undefined ? page(1, 2) : lastSeasonId === 2 ? page(3) : [],
     );
     await store.loadTimelineEpisodes();
@@ -410,7 +410,7 @@ describe('the timeline pages', () => {
     await store.loadTimelineEpisodes();
     await store.loadTimelineEpisodes();
 
-    expect(backend.calls('userGetTimelineSeasons').map((c) => c[1])).toEqual([undefined, 2, 3]);
+    expect(backend.calls('userGetTimelineSeasons').map((c) => c[0])).toEqual([undefined, 2, 3]);
     expect(store.timelineSeasons?.map((s) => s.id)).toEqual([1, 2, 3]);
     expect(store.allTimelineEpisodesLoaded).toBe(true);
     const first = store.timelineSeasons?.[0];
@@ -428,7 +428,7 @@ describe('the timeline pages', () => {
     expect(backend.calls('userGetTimelineSeasons')).toHaveLength(2);
 
     await store.loadTimelineEpisodes(true);
-    expect(backend.calls('userGetTimelineSeasons')[2]).toEqual(['id-token', undefined]);
+    expect(backend.calls('userGetTimelineSeasons')[2]).toEqual([undefined]);
     (await held).resolve([]);
     await loading;
   });
@@ -469,9 +469,7 @@ describe('the timeline pages', () => {
     backend.reply('userGetTimelineSeasons', []);
     await store.loadTimelineEpisodes();
     expect(store.allTimelineEpisodesLoaded).toBe(true);
-    backend.reply('userGetTimelineSeasons', (_t: string, last?: number) =>
-      last === undefined ? page(1) : page(2),
-    );
+    backend.reply('userGetTimelineSeasons', (last?: number) => (last === undefined ? page(1) : page(2)));
     await store.loadTimelineEpisodes(true);
     await store.loadTimelineEpisodes();
     expect(store.timelineSeasons?.map((s) => s.id)).toEqual([1, 2]);
@@ -498,7 +496,7 @@ describe('savePushToken', () => {
     await store.savePushToken('refreshed');
     fakeMessaging.setToken('device');
     await store.savePushToken();
-    expect(backend.calls('userAddPushToken').map((c) => c[1])).toEqual(['refreshed', 'device']);
+    expect(backend.calls('userAddPushToken').map((c) => c[0])).toEqual(['refreshed', 'device']);
   });
 
   test.each([
@@ -517,7 +515,7 @@ describe('savePushToken', () => {
 
 describe('updateNotificationPreferences', () => {
   const sentPreferences = () =>
-    backend.calls('userSetNotificationPreferences').map((c) => c[1] as NotificationPreferences);
+    backend.calls('userSetNotificationPreferences').map((c) => c[0] as NotificationPreferences);
   const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
 
   test.each([
@@ -673,7 +671,7 @@ describe('rating dates and one-time flags', () => {
       expect(store.user?.[flag]).toBe(true);
       await expect(done).rejects.toBeDefined();
       expect(store.user?.[flag]).toBe(true);
-      expect(backend.calls(endpoint)).toEqual([['id-token']]);
+      expect(backend.calls(endpoint)).toEqual([[]]);
     },
   );
 });

@@ -126,16 +126,14 @@ export class UserStore {
         else set?.delete(id);
       }),
     send: async ([tvShowId], isAdding) => {
-      const idToken = await this.api.getIdToken();
-      await this.api.userToggleTvShowWatchList(idToken, tvShowId, isAdding);
+      await this.api.userToggleTvShowWatchList(tvShowId, isAdding);
     },
   });
   private readonly seenWrites = new KeyedWrites<number, { tvShowId: number; seasonNumber: number }>({
     current: (id) => this.seenEpisodes.has(id),
     show: (id, seen) => runInAction(() => this.setSeenEpisodes([id], seen)),
     send: async (episodeIds, isWatched, { tvShowId, seasonNumber }) => {
-      const idToken = await this.api.getIdToken();
-      await this.api.userToggleSeenEpisodes(idToken, { tvShowId, seasonNumber, episodeIds, isWatched });
+      await this.api.userToggleSeenEpisodes({ tvShowId, seasonNumber, episodeIds, isWatched });
     },
   });
 
@@ -228,10 +226,9 @@ export class UserStore {
   }
 
   async loginWithFirebase(firebaseUser: AuthUser): Promise<User> {
-    const idToken = await firebaseUser.getIdToken();
     const preferred = locale.getPreferredLocales()[0];
     const region = preferred?.languageTag.split('-')[1] ?? '';
-    const reply = await this.api.userGetMe(idToken, {
+    const reply = await this.api.userGetMe({
       language: (preferred?.languageCode ?? 'en').toLowerCase(),
       country: (locale.getCountry() ?? region).toLowerCase(),
     });
@@ -388,8 +385,7 @@ export class UserStore {
 
   private async confirmDeleteAccount(): Promise<void> {
     try {
-      const idToken = await this.api.getIdToken();
-      await this.api.userDeleteUser(idToken);
+      await this.api.userDeleteUser();
       void analytics.logEvent('deleteAccountSuccess');
       await auth.signOut();
     } catch (error) {
@@ -484,8 +480,7 @@ export class UserStore {
   async updateStatistics(): Promise<void> {
     if (!this.user) return;
     const serial = ++this.statisticsAsked;
-    const idToken = await this.api.getIdToken();
-    const statistics = await this.api.userGetStatistics(idToken);
+    const statistics = await this.api.userGetStatistics();
     runInAction(() => {
       // An older request's reply arriving after a newer one's would bring back an earlier figure.
       if (!this.user || serial < this.statisticsShown) return;
@@ -500,10 +495,9 @@ export class UserStore {
     const generation = this.timelineGeneration;
     this.setIsLoadingTimelineEpisodes(true);
     try {
-      const idToken = await this.api.getIdToken();
       const last = this.timelineSeasons?.[this.timelineSeasons.length - 1];
       const lastSeasonId = reload ? undefined : last?.id;
-      const reply = await this.api.userGetTimelineSeasons(idToken, lastSeasonId);
+      const reply = await this.api.userGetTimelineSeasons(lastSeasonId);
       if (generation !== this.timelineGeneration) return;
       const seasons = reply.map(toTimelineSeason);
       if (reload) this.replaceSeasons(seasons);
@@ -543,8 +537,7 @@ export class UserStore {
     const token = pushToken ?? (await messaging.getToken());
     // Without a device token (a browser, say) there is nothing to register.
     if (token) {
-      const idToken = await this.api.getIdToken();
-      await this.api.userAddPushToken(idToken, token);
+      await this.api.userAddPushToken(token);
     }
     const preferences = this.user?.notificationPreferences;
     if (enableNotifications && preferences && !preferences.enabled) {
@@ -566,8 +559,7 @@ export class UserStore {
     this.latestPreferencesFailed = false;
     this.setNotificationPreferences(next);
     try {
-      const idToken = await this.api.getIdToken();
-      await this.api.userSetNotificationPreferences(idToken, next);
+      await this.api.userSetNotificationPreferences(next);
     } catch (error) {
       runInAction(() => {
         if (seq !== this.preferencesSeq) return; // a newer change decides what stays
@@ -599,8 +591,7 @@ export class UserStore {
   }
 
   async setRatedAt(): Promise<void> {
-    const idToken = await this.api.getIdToken();
-    const reply = await this.api.userSetRatedApp(idToken);
+    const reply = await this.api.userSetRatedApp();
     runInAction(() => {
       const user = this.user;
       if (!user) return;
@@ -613,28 +604,24 @@ export class UserStore {
   /** Records the prompt as shown now, here at once and then with the backend (it was shown either way). */
   async updateAppRatingLastShown(): Promise<void> {
     this.setAppRatingLastShown(new Date());
-    const idToken = await this.api.getIdToken();
-    await this.api.userSetAppRatingLastShown(idToken);
+    await this.api.userSetAppRatingLastShown();
   }
 
   // The local flag is set first and stays set on failure: the card stays hidden until the next login.
 
   async setNotStreamingSeen(): Promise<void> {
     this.setFlag('notStreamingSeen');
-    const idToken = await this.api.getIdToken();
-    await this.api.userSetNotStreamingSeen(idToken);
+    await this.api.userSetNotStreamingSeen();
   }
 
   async setLibraryWelcomeSeen(): Promise<void> {
     this.setFlag('libraryWelcomeSeen');
-    const idToken = await this.api.getIdToken();
-    await this.api.userSetLibraryWelcomeSeen(idToken);
+    await this.api.userSetLibraryWelcomeSeen();
   }
 
   async setTimelineWelcomeSeen(): Promise<void> {
     this.setFlag('timelineWelcomeSeen');
-    const idToken = await this.api.getIdToken();
-    await this.api.userSetTimelineWelcomeSeen(idToken);
+    await this.api.userSetTimelineWelcomeSeen();
   }
 
   private setFlag(flag: 'notStreamingSeen' | 'libraryWelcomeSeen' | 'timelineWelcomeSeen'): void {

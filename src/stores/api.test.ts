@@ -1,6 +1,16 @@
 import { config } from '../config';
-import { fakeAuth } from '../platform/auth.fake';
-import { api, ApiError, CancelSource, isCancel, NEW_REQUEST_CANCEL_MESSAGE, RequestCancelled } from './api';
+import { auth as fakeAuthService, fakeAuth } from '../platform/auth.fake';
+import {
+  ApiError,
+  CancelSource,
+  createBackendClient,
+  IdentityTokenError,
+  isCancel,
+  NEW_REQUEST_CANCEL_MESSAGE,
+  RequestCancelled,
+} from './api';
+
+const api = createBackendClient(fakeAuthService);
 
 type FetchArgs = [string, RequestInit];
 
@@ -14,6 +24,7 @@ beforeEach(() => {
   fetchMock = jest.fn(async (..._args: FetchArgs) => answer(200, '{}'));
   global.fetch = fetchMock as unknown as typeof fetch;
   fakeAuth.reset();
+  fakeAuth.signInAs('viewer');
 });
 
 function sent(): { url: string; method?: string; body: unknown } {
@@ -21,14 +32,17 @@ function sent(): { url: string; method?: string; body: unknown } {
   return { url, method: init.method, body: init.body ? JSON.parse(String(init.body)) : undefined };
 }
 
-test('a POST goes to the endpoint with the identity token in its JSON body, an absent cursor left out', async () => {
+test("a POST goes to the endpoint with the signed-in user's token in its JSON body, an absent cursor left out", async () => {
   fetchMock.mockResolvedValueOnce(answer(200, '[]'));
-  await expect(api.userGetTimelineSeasons('token-1')).resolves.toEqual([]);
+  await expect(api.userGetTimelineSeasons()).resolves.toEqual([]);
   expect(sent()).toEqual({
     url: `${config.backendUrl}/user-getTimelineSeasons`,
     method: 'POST',
-    body: { idToken: 'token-1' },
+    body: { idToken: 'fake-id-token:viewer' },
   });
+  // Asked fresh for every call, so the SDK refreshes an expiring token on its own.
+  await api.userGetStatistics();
+  expect(fakeAuth.calls('getIdToken')).toHaveLength(2);
 });
 
 test('a GET carries its query, encoded, and no token', async () => {
@@ -54,7 +68,7 @@ test.each([
   ],
 ])('%s is an ApiError naming the endpoint and status', async (_case, reply, status) => {
   fetchMock.mockImplementationOnce(async () => reply());
-  const error = await api.userGetStatistics('t').catch((e: unknown) => e);
+  const error = await api.userGetStatistics().catch((e: unknown) => e);
   expect(error).toBeInstanceOf(ApiError);
   expect(error).toMatchObject({ endpoint: 'user-getStatistics', status });
   expect(isCancel(error)).toBe(false);
@@ -93,12 +107,21 @@ test.each([
   ['{}', undefined],
 ])('an empty single-show reply (%p) is no show', async (body) => {
   fetchMock.mockResolvedValueOnce(answer(200, body));
-  await expect(api.userGetSingleWatchlistShow('t', 612)).resolves.toBeUndefined();
-  expect(sent().body).toEqual({ idToken: 't', tvShowId: 612 });
+  await expect(api.userGetSingleWatchlistShow(612)).resolves.toBeUndefined();
+  expect(sent().body).toEqual({ idToken: 'fake-id-token:viewer', tvShowId: 612 });
 });
 
-test('the identity token comes from the signed-in user, and there is none without one', async () => {
-  await expect(api.getIdToken()).rejects.toThrow();
-  fakeAuth.signInAs('viewer');
-  await expect(api.getIdToken()).resolves.toBe('fake-id-token:viewer');
+test.each([
+  ['nobody is signed in', () => fakeAuthService.signOut()],
+  ['the token request fails', async () => fakeAuth.failNext('getIdToken', 'auth/network-request-failed')],
+])('when %s, an authenticated call is an IdentityTokenError and sends nothing', async (_case, fault) => {
+  await fault();
+  const error = await api.userToggleTvShowWatchList(7, true).catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(IdentityTokenError);
+  expect(error).toBeInstanceOf(ApiError);
+  expect(error).toMatchObject({ endpoint: 'user-toggleTvShowWatchList', status: 0 });
+  expect(isCancel(error)).toBe(false);
+  expect(fetchMock).not.toHaveBeenCalled();
+  // GETs need no identity.
+  await expect(api.watchlistFilters()).resolves.toEqual({});
 });

@@ -1,7 +1,8 @@
 // The backend contract: one function per endpoint. POST bodies carry the signed-in user's identity
-// token; GET requests carry query parameters and no token. Any non-success status is an ApiError.
+// token, which the client asks the auth service for itself; GET requests carry query parameters
+// and no token. Any failure is an ApiError, a missing token included.
 import { config } from '../config';
-import { auth } from '../platform/auth';
+import { auth as defaultAuth, type Auth } from '../platform/auth';
 import type {
   ExploreRowData,
   NotificationPreferences,
@@ -25,6 +26,15 @@ export class ApiError extends Error {
   ) {
     super(status ? `${endpoint} answered ${status}` : `${endpoint} got no answer`, options);
     this.name = 'ApiError';
+  }
+}
+
+/** No identity token to send: nobody is signed in, or the auth service could not give one. */
+export class IdentityTokenError extends ApiError {
+  constructor(endpoint: string, options?: { cause?: unknown }) {
+    super(endpoint, 0, options);
+    this.message = `${endpoint} got no identity token`;
+    this.name = 'IdentityTokenError';
   }
 }
 
@@ -166,82 +176,82 @@ function get<T>(endpoint: string, query: Query = {}, options?: RequestOptions): 
   return request<T>(endpoint, { method: 'GET' }, url, options);
 }
 
-function post<T>(endpoint: string, idToken: string, body: Body = {}, options?: RequestOptions): Promise<T> {
-  // Members left undefined are dropped by JSON.stringify, so an absent cursor is not sent.
-  return request<T>(
-    endpoint,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ ...body, idToken }),
-    },
-    `${config.backendUrl}/${endpoint}`,
-    options,
-  );
-}
-
-/** The signed-in user's identity token, requested fresh for each authenticated call. */
-async function getIdToken(): Promise<string> {
-  const user = auth.currentUser;
-  if (!user) throw new Error('Nobody is signed in');
-  return user.getIdToken();
-}
-
 function nothing(): void {
   return undefined;
 }
 
 // ---------- endpoints ----------
 
-export const api = {
-  getIdToken,
+/** The backend client of whoever `auth` has signed in: each authenticated call asks it for a fresh token. */
+export function createBackendClient(auth: Auth) {
+  async function post<T>(endpoint: string, body: Body = {}, options?: RequestOptions): Promise<T> {
+    throwIfCancelled(options);
+    let idToken: string;
+    try {
+      const user = auth.currentUser;
+      if (!user) throw new Error('Nobody is signed in');
+      idToken = await user.getIdToken();
+    } catch (error) {
+      throwIfCancelled(options);
+      throw new IdentityTokenError(endpoint, { cause: error });
+    }
+    // Members left undefined are dropped by JSON.stringify, so an absent cursor is not sent.
+    return request<T>(
+      endpoint,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...body, idToken }),
+      },
+      `${config.backendUrl}/${endpoint}`,
+      options,
+    );
+  }
 
-  userGetMe: (idToken: string, locale: UserLocale) => post<UserReply>('user-getMe', idToken, { locale }),
-  userDeleteUser: (idToken: string) => post<unknown>('user-deleteUser', idToken).then(nothing),
-  userGetTimelineSeasons: (idToken: string, lastSeasonId?: number) =>
-    post<TimelineSeasonReply[]>('user-getTimelineSeasons', idToken, { lastSeasonId }),
-  userGetStatistics: (idToken: string) => post<Statistics>('user-getStatistics', idToken),
-  userAddPushToken: (idToken: string, pushToken: string) =>
-    post<unknown>('user-addPushToken', idToken, { pushToken }).then(nothing),
-  userToggleTvShowWatchList: (idToken: string, tvShowId: number, isAdding: boolean) =>
-    post<unknown>('user-toggleTvShowWatchList', idToken, { tvShowId, isAdding }).then(nothing),
-  userToggleSeenEpisodes: (
-    idToken: string,
-    body: { tvShowId: number; seasonNumber: number; episodeIds: number[]; isWatched: boolean },
-  ) => post<unknown>('user-toggleSeenEpisodes', idToken, body).then(nothing),
-  userSetRatedApp: (idToken: string) => post<RatedAppReply>('user-setRatedApp', idToken),
-  userSetNotificationPreferences: (idToken: string, preferences: NotificationPreferences) =>
-    post<unknown>('user-setNotificationPreferences', idToken, { preferences }).then(nothing),
-  userSetNotStreamingSeen: (idToken: string) =>
-    post<unknown>('user-setNotStreamingSeen', idToken).then(nothing),
-  userSetLibraryWelcomeSeen: (idToken: string) =>
-    post<unknown>('user-setLibraryWelcomeSeen', idToken).then(nothing),
-  userSetTimelineWelcomeSeen: (idToken: string) =>
-    post<unknown>('user-setTimelineWelcomeSeen', idToken).then(nothing),
-  userSetAppRatingLastShown: (idToken: string) =>
-    post<unknown>('user-setAppRatingLastShown', idToken).then(nothing),
-  userGetWatchlist: (
-    idToken: string,
-    filter: string | undefined,
-    lastItemId?: unknown,
-    options?: RequestOptions,
-  ) => post<TvShow[]>('user-getWatchlist', idToken, { filter, lastItemId }, options),
-  /** The show with its library members, or undefined when the backend has none to give. */
-  userGetSingleWatchlistShow: async (idToken: string, tvShowId: number, filter?: string) => {
-    const reply = await post<TvShow | null | undefined>('user-getSingleWatchlistShow', idToken, {
-      tvShowId,
-      filter,
-    });
-    return reply && typeof reply === 'object' && typeof reply.id === 'number' ? reply : undefined;
-  },
+  return {
+    userGetMe: (locale: UserLocale) => post<UserReply>('user-getMe', { locale }),
+    userDeleteUser: () => post<unknown>('user-deleteUser').then(nothing),
+    userGetTimelineSeasons: (lastSeasonId?: number) =>
+      post<TimelineSeasonReply[]>('user-getTimelineSeasons', { lastSeasonId }),
+    userGetStatistics: () => post<Statistics>('user-getStatistics'),
+    userAddPushToken: (pushToken: string) => post<unknown>('user-addPushToken', { pushToken }).then(nothing),
+    userToggleTvShowWatchList: (tvShowId: number, isAdding: boolean) =>
+      post<unknown>('user-toggleTvShowWatchList', { tvShowId, isAdding }).then(nothing),
+    userToggleSeenEpisodes: (body: {
+      tvShowId: number;
+      seasonNumber: number;
+      episodeIds: number[];
+      isWatched: boolean;
+    }) => post<unknown>('user-toggleSeenEpisodes', body).then(nothing),
+    userSetRatedApp: () => post<RatedAppReply>('user-setRatedApp'),
+    userSetNotificationPreferences: (preferences: NotificationPreferences) =>
+      post<unknown>('user-setNotificationPreferences', { preferences }).then(nothing),
+    userSetNotStreamingSeen: () => post<unknown>('user-setNotStreamingSeen').then(nothing),
+    userSetLibraryWelcomeSeen: () => post<unknown>('user-setLibraryWelcomeSeen').then(nothing),
+    userSetTimelineWelcomeSeen: () => post<unknown>('user-setTimelineWelcomeSeen').then(nothing),
+    userSetAppRatingLastShown: () => post<unknown>('user-setAppRatingLastShown').then(nothing),
+    userGetWatchlist: (filter: string | undefined, lastItemId?: unknown, options?: RequestOptions) =>
+      post<TvShow[]>('user-getWatchlist', { filter, lastItemId }, options),
+    /** The show with its library members, or undefined when the backend has none to give. */
+    userGetSingleWatchlistShow: async (tvShowId: number, filter?: string) => {
+      const reply = await post<TvShow | null | undefined>('user-getSingleWatchlistShow', {
+        tvShowId,
+        filter,
+      });
+      return reply && typeof reply === 'object' && typeof reply.id === 'number' ? reply : undefined;
+    },
 
-  searchTvShow: (query: string, page: number, options?: RequestOptions) =>
-    get<SearchReply>('search-tvShow', { query, page }, options),
-  watchlistFilters: () => get<WatchlistFilter[]>('watchlist-filters'),
-  tvShowGetExploreRows: () => get<ExploreRowData[]>('tvShow-getExploreRows'),
-  tvShowSeasonsWithEpisodes: (tvShowId: number) => get<Season[]>('tvShow-seasonsWithEpisodes', { tvShowId }),
-  tvShowWhereToWatch: (tvShowId: number, country: string) =>
-    get<StreamingProvider[]>('tvShow-whereToWatch', { tvShowId, country }),
-};
+    searchTvShow: (query: string, page: number, options?: RequestOptions) =>
+      get<SearchReply>('search-tvShow', { query, page }, options),
+    watchlistFilters: () => get<WatchlistFilter[]>('watchlist-filters'),
+    tvShowGetExploreRows: () => get<ExploreRowData[]>('tvShow-getExploreRows'),
+    tvShowSeasonsWithEpisodes: (tvShowId: number) =>
+      get<Season[]>('tvShow-seasonsWithEpisodes', { tvShowId }),
+    tvShowWhereToWatch: (tvShowId: number, country: string) =>
+      get<StreamingProvider[]>('tvShow-whereToWatch', { tvShowId, country }),
+  };
+}
 
-export type BackendApi = typeof api;
+export type BackendApi = ReturnType<typeof createBackendClient>;
+
+export const api: BackendApi = createBackendClient(defaultAuth);

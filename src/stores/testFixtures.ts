@@ -95,7 +95,6 @@ export interface HeldCall {
 }
 
 const DEFAULT_REPLIES: Partial<Record<Endpoint, unknown>> = {
-  getIdToken: 'id-token',
   userGetMe: makeUserReply(),
   userGetTimelineSeasons: [],
   userGetStatistics: { sumOfMinutesSeen: 0 },
