@@ -30,6 +30,7 @@ import {
   TRANSPARENT,
   WHITE,
 } from '../kit/theme';
+import { logger } from '../platform/logger';
 import { userStore } from '../stores';
 import { CheckBox } from './CheckBox';
 
@@ -141,7 +142,11 @@ export const IntroOverlay = observer(function IntroOverlay({ visible }: IntroOve
     if (agreed) {
       // The flag is set locally before the request; if recording it fails the overlay still stays
       // closed for this run and comes back with the next login.
-      userStore.setNotStreamingSeen().catch(() => undefined);
+      userStore
+        .setNotStreamingSeen()
+        .catch((error: unknown) =>
+          logger.warn('Explore introduction not stored', { action: 'exploreIntro' }, error),
+        );
       return;
     }
     attention.stopAnimation();

@@ -7,12 +7,22 @@ import { AccentButton } from '../kit/AccentButton';
 import { AppText } from '../kit/AppText';
 import { InfoCard } from '../kit/InfoCard';
 import { FONT_BOLD, FONT_MEIDUM, WHITE, WHITE_10, WHITE_60 } from '../kit/theme';
+import { logger } from '../platform/logger';
 import { userStore } from '../stores';
 
 const FILTERS_PICTURE_WIDTH = 169;
 const FILTERS_PICTURE_HEIGHT = (FILTERS_PICTURE_WIDTH * 120) / 507;
 const WELCOME_BAR = WHITE_10;
 const WELCOME_NOTE = WHITE_60;
+
+// The card closes at once; a dismissal the backend did not store brings it back at the next login.
+function dismissWelcome(): void {
+  userStore
+    .setLibraryWelcomeSeen()
+    .catch((error: unknown) =>
+      logger.warn('Library welcome not stored', { action: 'libraryWelcome' }, error),
+    );
+}
 
 /** The welcome card above the library until the user has confirmed it. */
 export const LibraryWelcome = observer(function LibraryWelcome() {
@@ -39,10 +49,7 @@ export const LibraryWelcome = observer(function LibraryWelcome() {
           All the shows you have Pinned are stored here. Easily manage what you have seen or want to watch
           next
         </AppText>
-        <AccentButton
-          title="Got it!"
-          onPress={() => void userStore.setLibraryWelcomeSeen().catch(() => undefined)}
-        />
+        <AccentButton title="Got it!" onPress={dismissWelcome} />
       </View>
     </InfoCard>
   );
