@@ -38,6 +38,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app takes the backend contract's types only: its schemas, and zod with them, stay out of the
+    // bundle. Tests may check what they feed the app against the schemas.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)contract(/|$)',
+              allowTypeImports: true,
+              message: "Import the contract with `import type`: its schemas are the backend's.",
+            },
+            { group: ['zod'], message: "The app validates nothing with zod; its schemas are the backend's." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },

@@ -88,7 +88,7 @@ async function main(): Promise<void> {
       makeShow({
         id,
         name: `Show ${String(id).padStart(5, '0')}`,
-        doc: id,
+        doc: `doc-${id}`,
         seenEpisodesCount: 10,
         availableEpisodesCount: 50,
       }),

@@ -1,11 +1,18 @@
 // The backend contract: one route per endpoint, under /api.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 
-import { isoDay, normaliseForSearch, type CatalogueSeason, type CatalogueShow } from './catalogue';
+import {
+  endpoints,
+  type GetEndpoint,
+  type OkReply,
+  type ParsedRequestOf,
+  type PostEndpoint,
+  type ReplyOf,
+  type UserReply,
+} from '../../contract';
+import { isoDay, type CatalogueSeason, type CatalogueShow } from './catalogue';
 import { authenticate, parse, sendJsonText, type Context, HttpError, originOf } from './context';
 import { exploreRows } from './explore';
-import { PROVIDERS } from './pictures';
 import {
   decodeDoc,
   jsonList,
@@ -13,38 +20,15 @@ import {
   seasonRecords,
   timelineEntryJson,
   tvShowJson,
+  type Built,
 } from './records';
+import { rankShows, searchNeedle } from './search';
 import type { Caller } from './auth';
-import { NotFoundError, WATCHLIST_FILTERS, type UserRow, type WatchlistFilterType } from './store';
-
-const id = z.number().int().positive().max(2_147_483_647);
-const filterType = z.enum(
-  WATCHLIST_FILTERS.map((f) => f.type) as [WatchlistFilterType, ...WatchlistFilterType[]],
-);
-const localeCode = z
-  .string()
-  .max(16)
-  .regex(/^[A-Za-z-]*$/, 'must be letters')
-  .transform((s) => s.toLowerCase());
-const idQuery = z
-  .string()
-  .regex(/^\d{1,10}$/, 'must be a positive whole number')
-  .transform(Number)
-  .pipe(id);
-
-const MAX_EPISODES_PER_MARK = 500;
-
-const preferencesSchema = z.object({
-  enabled: z.boolean(),
-  preferredDays: z.array(z.number().int().min(0).max(6)).max(7),
-  preferredTime: z.object({
-    timeUtc: z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'must be "HH:mm"'),
-    timeZoneOffset: z.number().min(-14).max(14),
-  }),
-});
+import { NotFoundError, WATCHLIST_FILTERS, type UserRow } from './store';
+import { whereToWatch } from './whereToWatch';
 
 async function userRecord(ctx: Context, row: UserRow): Promise<Buffer> {
-  const record = {
+  const record: Omit<Built<UserReply>, 'watchListTvShows' | 'seenEpisodes'> = {
     id: row.uid,
     createdAt: row.created_at,
     lastLoginAt: row.previous_login_at,
@@ -93,32 +77,43 @@ function firstAfter(ctx: Context, list: CatalogueSeason[], rank: number): number
   return lo;
 }
 
-const OK = { ok: true };
+const OK: OkReply = { ok: true };
+
+/** A reply of the endpoint's contract, or one already sent as encoded JSON of that shape. */
+type Answer<E extends keyof typeof endpoints> = Promise<ReplyOf<E> | FastifyReply>;
 
 export function registerApi(app: FastifyInstance, ctx: Context): void {
-  const post = <S extends z.ZodType>(
-    endpoint: string,
-    schema: S,
-    handler: (caller: Caller, body: z.infer<S>, request: FastifyRequest, reply: FastifyReply) => unknown,
+  const post = <E extends PostEndpoint>(
+    endpoint: E,
+    handler: (
+      caller: Caller,
+      body: ParsedRequestOf<E>,
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ) => Answer<E>,
   ) => {
     app.post(`/api/${endpoint}`, async (request, reply) => {
       const caller = await authenticate(ctx, request.body, { deleting: endpoint === 'user-deleteUser' });
-      const body = parse(schema, request.body);
+      const body = parse(endpoints[endpoint].request, request.body) as ParsedRequestOf<E>;
       return handler(caller, body, request, reply);
     });
   };
-  const noArgs = z.object({});
+  const get = <E extends GetEndpoint>(
+    endpoint: E,
+    handler: (query: ParsedRequestOf<E>, request: FastifyRequest, reply: FastifyReply) => Answer<E>,
+  ) => {
+    app.get(`/api/${endpoint}`, async (request, reply) => {
+      const query = parse(endpoints[endpoint].request, request.query) as ParsedRequestOf<E>;
+      return handler(query, request, reply);
+    });
+  };
 
-  post(
-    'user-getMe',
-    z.object({ locale: z.object({ language: localeCode, country: localeCode }) }),
-    async (caller, body, _request, reply) => {
-      const row = await ctx.store.login(caller, body.locale);
-      return sendJsonText(reply, await userRecord(ctx, row));
-    },
-  );
+  post('user-getMe', async (caller, body, _request, reply) => {
+    const row = await ctx.store.login(caller, body.locale);
+    return sendJsonText(reply, await userRecord(ctx, row));
+  });
 
-  post('user-deleteUser', noArgs, async ({ uid }) => {
+  post('user-deleteUser', async ({ uid }) => {
     await ctx.store.deleteUser(uid);
     try {
       await ctx.identity.deleteIdentity(uid);
@@ -132,218 +127,132 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     return OK;
   });
 
-  post(
-    'user-getTimelineSeasons',
-    z.object({ lastSeasonId: id.nullish() }),
-    async ({ uid }, body, _request, reply) => {
-      const now = ctx.now();
-      const size = ctx.settings.pageSizes.timeline;
-      const index = await ctx.store.timelineIndex(uid);
-      if (body.lastSeasonId == null) {
-        const day = isoDay(now, 0);
-        if (index.firstPage?.day === day) return sendJsonText(reply, index.firstPage.json);
-        // The first page carries every upcoming entry, so later pages hold released entries only and a
-        // season id (which can be in the list twice) always names a released entry.
-        const json = Buffer.from(
-          jsonList([
-            ...index.future.map((s) => timelineEntryJson(ctx.catalogue, s, true, now)),
-            ...index.released.slice(0, size).map((s) => timelineEntryJson(ctx.catalogue, s, false, now)),
-          ]),
-        );
-        index.cacheFirstPage(day, json);
-        return sendJsonText(reply, json);
-      }
-      const cursor = ctx.catalogue.seasonsById.get(body.lastSeasonId);
-      if (!cursor)
-        throw new HttpError(400, 'bad_request', `lastSeasonId: no season with id ${body.lastSeasonId}`);
-      const rank = ctx.catalogue.releasedRank.get(cursor.id);
-      // a season with nothing released only had an upcoming entry, and those all came on the first page
-      if (rank === undefined) return [];
-      const start = firstAfter(ctx, index.released, rank);
-      const page = index.released.slice(start, start + size);
-      return sendJsonText(reply, jsonList(page.map((s) => timelineEntryJson(ctx.catalogue, s, false, now))));
-    },
-  );
+  post('user-getTimelineSeasons', async ({ uid }, body, _request, reply) => {
+    const now = ctx.now();
+    const size = ctx.settings.pageSizes.timeline;
+    const index = await ctx.store.timelineIndex(uid);
+    if (body.lastSeasonId == null) {
+      const day = isoDay(now, 0);
+      if (index.firstPage?.day === day) return sendJsonText(reply, index.firstPage.json);
+      // The first page carries every upcoming entry, so later pages hold released entries only and a
+      // season id (which can be in the list twice) always names a released entry.
+      const json = Buffer.from(
+        jsonList([
+          ...index.future.map((s) => timelineEntryJson(ctx.catalogue, s, true, now)),
+          ...index.released.slice(0, size).map((s) => timelineEntryJson(ctx.catalogue, s, false, now)),
+        ]),
+      );
+      index.cacheFirstPage(day, json);
+      return sendJsonText(reply, json);
+    }
+    const cursor = ctx.catalogue.seasonsById.get(body.lastSeasonId);
+    if (!cursor)
+      throw new HttpError(400, 'bad_request', `lastSeasonId: no season with id ${body.lastSeasonId}`);
+    const rank = ctx.catalogue.releasedRank.get(cursor.id);
+    // a season with nothing released only had an upcoming entry, and those all came on the first page
+    if (rank === undefined) return [];
+    const start = firstAfter(ctx, index.released, rank);
+    const page = index.released.slice(start, start + size);
+    return sendJsonText(reply, jsonList(page.map((s) => timelineEntryJson(ctx.catalogue, s, false, now))));
+  });
 
-  post('user-getStatistics', noArgs, async ({ uid }) => ({
+  post('user-getStatistics', async ({ uid }) => ({
     sumOfMinutesSeen: (await ctx.store.getUser(uid))?.minutes_seen ?? 0,
   }));
 
-  post('user-addPushToken', z.object({ pushToken: z.string().min(1).max(4096) }), async (caller, body) => {
+  post('user-addPushToken', async (caller, body) => {
     await ctx.store.addPushToken(caller, body.pushToken, ctx.settings.limits.pushTokensPerUser);
     return OK;
   });
 
-  post(
-    'user-toggleTvShowWatchList',
-    z.object({ tvShowId: id, isAdding: z.boolean() }),
-    async (caller, body) => {
-      await ctx.store.togglePin(caller, body.tvShowId, body.isAdding);
-      return OK;
-    },
-  );
+  post('user-toggleTvShowWatchList', async (caller, body) => {
+    await ctx.store.togglePin(caller, body.tvShowId, body.isAdding);
+    return OK;
+  });
 
-  post(
-    'user-toggleSeenEpisodes',
-    z.object({
-      tvShowId: id,
-      seasonNumber: z.number().int().min(0).max(99),
-      episodeIds: z.array(id).min(1).max(MAX_EPISODES_PER_MARK),
-      isWatched: z.boolean(),
-    }),
-    async (caller, body) => {
-      await ctx.store.toggleSeen(caller, body.tvShowId, body.seasonNumber, body.episodeIds, body.isWatched);
-      return OK;
-    },
-  );
+  post('user-toggleSeenEpisodes', async (caller, body) => {
+    await ctx.store.toggleSeen(caller, body.tvShowId, body.seasonNumber, body.episodeIds, body.isWatched);
+    return OK;
+  });
 
-  post('user-setRatedApp', noArgs, async (caller) => ({ ratedAppAt: await ctx.store.setRatedApp(caller) }));
-  post('user-setAppRatingLastShown', noArgs, async (caller) => ({
+  post('user-setRatedApp', async (caller) => ({ ratedAppAt: await ctx.store.setRatedApp(caller) }));
+  post('user-setAppRatingLastShown', async (caller) => ({
     appRatingLastShown: await ctx.store.setAppRatingLastShown(caller),
   }));
 
-  post(
-    'user-setNotificationPreferences',
-    z.object({ preferences: preferencesSchema }),
-    async (caller, body) => {
-      await ctx.store.setNotificationPreferences(caller, body.preferences);
-      return OK;
-    },
-  );
+  post('user-setNotificationPreferences', async (caller, body) => {
+    await ctx.store.setNotificationPreferences(caller, body.preferences);
+    return OK;
+  });
 
   for (const [endpoint, flag] of [
     ['user-setNotStreamingSeen', 'notStreamingSeen'],
     ['user-setLibraryWelcomeSeen', 'libraryWelcomeSeen'],
     ['user-setTimelineWelcomeSeen', 'timelineWelcomeSeen'],
   ] as const) {
-    post(endpoint, noArgs, async (caller) => {
+    post(endpoint, async (caller) => {
       await ctx.store.setFlag(caller, flag);
       return OK;
     });
   }
 
-  post(
-    'user-getWatchlist',
-    z.object({ filter: filterType, lastItemId: z.string().max(1000).nullish() }),
-    async ({ uid }, body, _request, reply) => {
-      let after: { name: string; id: number } | undefined;
-      if (body.lastItemId != null) {
-        after = decodeDoc(body.lastItemId);
-        if (!after)
-          throw new HttpError(400, 'bad_request', 'lastItemId: not a cursor from user-getWatchlist');
-      }
-      const now = ctx.now();
-      const rows = await ctx.store.watchlistPage(uid, body.filter, after, ctx.settings.pageSizes.watchlist);
-      const shows = rows.map((row) =>
-        libraryShowJson(ctx.catalogue, ctx.catalogue.showsById.get(row.show_id) as CatalogueShow, row, now),
-      );
-      return sendJsonText(reply, jsonList(shows));
-    },
-  );
-
-  post(
-    'user-getSingleWatchlistShow',
-    z.object({ tvShowId: id, filter: filterType.nullish() }),
-    async ({ uid }, body, _request, reply) => {
-      const show = ctx.catalogue.showsById.get(body.tvShowId);
-      // "empty reply": JSON null, which the app reads as "no show"
-      if (!show) return sendJsonText(reply, 'null');
-      const now = ctx.now();
-      if (body.filter == null) {
-        const seen = await ctx.store.seenRegularCount(uid, show.id);
-        return sendJsonText(reply, libraryShowJson(ctx.catalogue, show, { seen }, now));
-      }
-      const row = await ctx.store.watchlistRow(uid, show.id, body.filter);
-      return sendJsonText(reply, row ? libraryShowJson(ctx.catalogue, show, row, now) : 'null');
-    },
-  );
-
-  app.get('/api/watchlist-filters', async () => WATCHLIST_FILTERS);
-
-  app.get('/api/search-tvShow', async (request, reply) => {
-    const query = parse(
-      z.object({
-        query: z.string().max(200),
-        page: z
-          .string()
-          .regex(/^\d{1,4}$/, 'must be a whole number from 1')
-          .transform(Number)
-          .pipe(z.number().min(1))
-          .optional(),
-      }),
-      request.query,
+  post('user-getWatchlist', async ({ uid }, body, _request, reply) => {
+    let after: { name: string; id: number } | undefined;
+    if (body.lastItemId != null) {
+      after = decodeDoc(body.lastItemId);
+      if (!after) throw new HttpError(400, 'bad_request', 'lastItemId: not a cursor from user-getWatchlist');
+    }
+    const now = ctx.now();
+    const rows = await ctx.store.watchlistPage(uid, body.filter, after, ctx.settings.pageSizes.watchlist);
+    const shows = rows.map((row) =>
+      libraryShowJson(ctx.catalogue, ctx.catalogue.showsById.get(row.show_id) as CatalogueShow, row, now),
     );
+    return sendJsonText(reply, jsonList(shows));
+  });
+
+  post('user-getSingleWatchlistShow', async ({ uid }, body, _request, reply) => {
+    const show = ctx.catalogue.showsById.get(body.tvShowId);
+    // "empty reply": JSON null, which the app reads as "no show"
+    if (!show) return sendJsonText(reply, 'null');
+    const now = ctx.now();
+    if (body.filter == null) {
+      const seen = await ctx.store.seenRegularCount(uid, show.id);
+      return sendJsonText(reply, libraryShowJson(ctx.catalogue, show, { seen }, now));
+    }
+    const row = await ctx.store.watchlistRow(uid, show.id, body.filter);
+    return sendJsonText(reply, row ? libraryShowJson(ctx.catalogue, show, row, now) : 'null');
+  });
+
+  get('watchlist-filters', async () => WATCHLIST_FILTERS);
+
+  get('search-tvShow', async (query, _request, reply) => {
     const page = query.page ?? 1;
     const size = ctx.settings.pageSizes.search;
-    const needle = normaliseForSearch(query.query.trim()).replace(/\s+/g, ' ');
-    if (!needle) return { page, results: [], total_pages: 0, total_results: 0 };
-    const scored: { show: CatalogueShow; score: number }[] = [];
-    for (const show of ctx.catalogue.shows) {
-      const at = show.searchName.indexOf(needle);
-      if (at < 0) continue;
-      const score =
-        show.searchName === needle ? 0 : at === 0 ? 1 : /[\s\-:&'(]/.test(show.searchName[at - 1]) ? 2 : 3;
-      scored.push({ show, score });
-    }
-    scored.sort(
-      (a, b) =>
-        a.score - b.score ||
-        b.show.popularity - a.show.popularity ||
-        (a.show.name < b.show.name ? -1 : a.show.name > b.show.name ? 1 : 0),
-    );
+    const found = rankShows(ctx.catalogue, searchNeedle(query.query));
+    if (found.length === 0) return { page, results: [], total_pages: 0, total_results: 0 };
     const now = ctx.now();
-    const results = scored
+    const results = found
       .slice((page - 1) * size, page * size)
-      .map((s) => tvShowJson(ctx.catalogue, s.show, now));
+      .map((show) => tvShowJson(ctx.catalogue, show, now));
     const totals = JSON.stringify({
-      total_pages: Math.ceil(scored.length / size),
-      total_results: scored.length,
-    });
+      total_pages: Math.ceil(found.length / size),
+      total_results: found.length,
+    } satisfies Omit<ReplyOf<'search-tvShow'>, 'page' | 'results'>);
     return sendJsonText(reply, `{"page":${page},"results":${jsonList(results)},${totals.slice(1)}`);
   });
 
-  app.get('/api/tvShow-getExploreRows', async () => exploreRows(ctx.catalogue));
+  get('tvShow-getExploreRows', async () => exploreRows(ctx.catalogue));
 
-  app.get('/api/tvShow-seasonsWithEpisodes', async (request) => {
-    const query = parse(z.object({ tvShowId: idQuery }), request.query);
-    return seasonRecords(showOr404(ctx, query.tvShowId), ctx.now());
-  });
+  get('tvShow-seasonsWithEpisodes', async (query) =>
+    seasonRecords(showOr404(ctx, query.tvShowId), ctx.now()),
+  );
 
-  app.get('/api/tvShow-whereToWatch', async (request) => {
-    const query = parse(
-      z.object({
-        tvShowId: idQuery,
-        country: z
-          .string()
-          .regex(/^[A-Za-z]{2}$/, 'must be a two-letter country code')
-          .transform((c) => c.toLowerCase()),
-      }),
-      request.query,
-    );
-    const show = showOr404(ctx, query.tvShowId);
-    const origin = originOf(ctx, request);
-    // Deterministic per show and country: some shows stream nowhere, some countries see other offers.
-    let h = show.id * 31 + query.country.charCodeAt(0) * 7 + query.country.charCodeAt(1);
-    const count = h % 5 === 0 ? 0 : (h % 4) + 1;
-    const picked = new Set<number>();
-    for (let i = 0; i < count; i++) {
-      h = (h * 1103515245 + 12345) % 2147483648;
-      picked.add(h % PROVIDERS.length);
-    }
-    return [...picked].map((i) => {
-      const p = PROVIDERS[i];
-      return {
-        name: p.name,
-        ...(p.logo ? { icon: `${origin}/images/t/p/original/logo-${p.slug}.svg` } : {}),
-        url: `https://watch.${p.slug}.example/show/${show.id}?country=${query.country}`,
-      };
-    });
-  });
+  get('tvShow-whereToWatch', async (query, request) =>
+    whereToWatch(showOr404(ctx, query.tvShowId), query.country, originOf(ctx, request)),
+  );
 
-  // Not part of the app's contract: the share-link service of the platform layer.
-  app.post('/api/link-create', async (request) => {
-    const { uid } = await authenticate(ctx, request.body);
-    const body = parse(shareLinkSchema, request.body);
+  // Not one of the app's record endpoints: the share-link service of the platform layer.
+  post('link-create', async ({ uid }, body, request) => {
     const path = contentPathOf(body.link);
     if (!path) throw new HttpError(400, 'bad_request', 'link: must point at /content/<show id>');
     const { link: _link, social, ...params } = body;
@@ -352,42 +261,6 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     return { shortLink: `${params.domainUriPrefix ?? `${originOf(ctx, request)}/c`}/${code}` };
   });
 }
-
-const tag = z
-  .string()
-  .max(100)
-  .regex(/^[A-Za-z0-9_.-]*$/, 'must be letters, digits, _ . or -');
-const packageName = z
-  .string()
-  .max(155)
-  .regex(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/, 'must be a package or bundle name');
-
-const shareLinkSchema = z.object({
-  link: z.string().min(1).max(2048),
-  social: z.object({
-    title: z.string().max(300),
-    descriptionText: z.string().max(1000),
-    imageUrl: z.url({ protocol: /^https?$/ }).max(2048),
-  }),
-  domainUriPrefix: z
-    .url({ protocol: /^https?$/ })
-    .max(2048)
-    .refine((url) => /^https?:\/\/[^/?#]+\/c$/.test(url), 'must be an http(s) origin followed by /c')
-    .optional(),
-  analytics: z.object({ content: tag.optional(), source: tag.optional() }).optional(),
-  android: z.object({ packageName: packageName.optional() }).optional(),
-  ios: z
-    .object({
-      appStoreId: z
-        .string()
-        .regex(/^\d{1,12}$/, 'must be digits')
-        .optional(),
-      bundleId: packageName.optional(),
-      iPadBundleId: packageName.optional(),
-    })
-    .optional(),
-  navigation: z.object({ forcedRedirectEnabled: z.boolean().optional() }).optional(),
-});
 
 /** "/content/612" from a path or an absolute address; undefined for anything else. */
 export function contentPathOf(link: string): string | undefined {

@@ -1,10 +1,11 @@
 // The explore screen's editorial rows, picked from the catalogue by fixed rules.
+import type { ExploreRowData } from '../../contract';
 import type { Catalogue, CatalogueShow } from './catalogue';
 import { rating } from './records';
 
 const ROW_LENGTH = 15;
 
-function row(title: string, shows: CatalogueShow[]) {
+function row(title: string, shows: CatalogueShow[]): ExploreRowData {
   return {
     title,
     items: shows.slice(0, ROW_LENGTH).map((s) => ({
@@ -20,9 +21,9 @@ const byPopularity = (a: CatalogueShow, b: CatalogueShow) => b.popularity - a.po
 const regularEpisodes = (s: CatalogueShow) =>
   s.seasons.filter((x) => !x.isSpecials).flatMap((x) => x.episodes);
 
-const cache = new WeakMap<Catalogue, ReturnType<typeof row>[]>();
+const cache = new WeakMap<Catalogue, ExploreRowData[]>();
 
-export function exploreRows(catalogue: Catalogue): ReturnType<typeof row>[] {
+export function exploreRows(catalogue: Catalogue): ExploreRowData[] {
   const cached = cache.get(catalogue);
   if (cached) return cached;
   const shows = catalogue.shows;

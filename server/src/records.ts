@@ -1,11 +1,18 @@
 // The records the app reads, built from the catalogue for a given "now".
+import type { LibraryShow, Season, TimelineSeasonReply, TvShow } from '../../contract';
 import { dayAt, isoDay, type CatalogueSeason, type CatalogueShow, type Catalogue } from './catalogue';
+
+/**
+ * A record of the contract without its open index: what this backend builds, member for member, so a
+ * misspelt or stray member is a type error here rather than something the app carries along.
+ */
+export type Built<T> = { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] };
 
 export interface LibraryCounts {
   seen: number;
 }
 
-export function tvShowRecord(show: CatalogueShow, now: Date) {
+export function tvShowRecord(show: CatalogueShow, now: Date): Built<TvShow> {
   return {
     id: show.id,
     name: show.name,
@@ -53,7 +60,7 @@ export function decodeDoc(doc: string): { name: string; id: number } | undefined
   return undefined;
 }
 
-export function libraryShowRecord(show: CatalogueShow, counts: LibraryCounts, now: Date) {
+export function libraryShowRecord(show: CatalogueShow, counts: LibraryCounts, now: Date): Built<LibraryShow> {
   return {
     ...tvShowRecord(show, now),
     availableEpisodesCount: show.availableCount,
@@ -70,7 +77,12 @@ export function rating(show: CatalogueShow): number {
   return show.voteAverage / 2;
 }
 
-export function timelineEntry(catalogue: Catalogue, season: CatalogueSeason, isFuture: boolean, now: Date) {
+export function timelineEntry(
+  catalogue: Catalogue,
+  season: CatalogueSeason,
+  isFuture: boolean,
+  now: Date,
+): TimelineSeasonReply {
   const show = catalogue.showsById.get(season.showId) as CatalogueShow;
   const episodes = season.episodes.filter(
     (e) => e.offset !== null && (isFuture ? e.offset > 0 : e.offset <= 0),
@@ -96,7 +108,7 @@ export function timelineEntry(catalogue: Catalogue, season: CatalogueSeason, isF
   };
 }
 
-export function seasonRecords(show: CatalogueShow, now: Date) {
+export function seasonRecords(show: CatalogueShow, now: Date): Built<Season>[] {
   return show.seasons.map((s) => {
     const firstDated = s.episodes.find((e) => e.offset !== null);
     return {
@@ -171,7 +183,7 @@ export function libraryShowJson(
     availableEpisodesCount: show.availableCount,
     seenEpisodesCount: counts.seen,
     doc: encodeDoc(show.name, show.id),
-  });
+  } satisfies Omit<Built<LibraryShow>, keyof Built<TvShow>>);
   return `${tvShowJson(catalogue, show, now).slice(0, -1)},${library.slice(1)}`;
 }
 

@@ -6,6 +6,12 @@
 // another process writes or the account is deleted and made again.
 import { createHash, randomBytes } from 'node:crypto';
 
+import type {
+  CreateLinkRequest,
+  NotificationPreferences,
+  WatchlistFilter,
+  WatchlistFilterType,
+} from '../../contract';
 import type { Caller } from './auth';
 import type { Catalogue, CatalogueSeason, CatalogueShow } from './catalogue';
 import type { Database, Sql, SqlValue } from './sql';
@@ -33,21 +39,8 @@ export interface UserRow {
   life: string;
 }
 
-export interface NotificationPreferences {
-  enabled: boolean;
-  preferredDays: number[];
-  preferredTime: { timeUtc: string; timeZoneOffset: number };
-}
-
 /** What a share link was made with besides its target and preview; every member optional. */
-export interface ShareLinkParams {
-  /** The short link's own address before the code, such as "https://telvara.app/c". */
-  domainUriPrefix?: string;
-  analytics?: { content?: string; source?: string };
-  android?: { packageName?: string };
-  ios?: { appStoreId?: string; bundleId?: string; iPadBundleId?: string };
-  navigation?: { forcedRedirectEnabled?: boolean };
-}
+export type ShareLinkParams = Omit<CreateLinkRequest, 'link' | 'social'>;
 
 export interface StoredLink {
   path: string;
@@ -64,8 +57,7 @@ const FLAG_COLUMNS: Record<Flag, string> = {
   timelineWelcomeSeen: 'timeline_welcome_seen',
 };
 
-export type WatchlistFilterType = 'all' | 'watching' | 'notStarted' | 'allSeen' | 'ended';
-export const WATCHLIST_FILTERS: { type: WatchlistFilterType; title: string }[] = [
+export const WATCHLIST_FILTERS: WatchlistFilter[] = [
   { type: 'all', title: 'All' },
   { type: 'watching', title: 'Watching' },
   { type: 'notStarted', title: 'Not started' },

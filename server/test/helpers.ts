@@ -8,6 +8,8 @@ import path from 'node:path';
 
 import postgres from 'postgres';
 
+import { endpoints, errorReply, type EndpointName, type PostEndpoint, type ReplyOf } from '../../contract';
+import { describeIssues } from '../src/context';
 import { startAuthEmulator, type RunningEmulator } from '../../scripts/lib/emulator';
 import { buildServer, type ServerOptions, type TelvaraServer } from '../src/app';
 
@@ -69,26 +71,51 @@ export interface Reply<T = unknown> {
   body: T;
 }
 
+const isEndpoint = (name: string): name is EndpointName => Object.hasOwn(endpoints, name);
+
+/**
+ * Throws unless a reply keeps to the backend contract: a success of a contract endpoint its reply
+ * schema, every refusal or failure (of any route) the error format. Returns the body as parsed JSON.
+ */
+export function checkReply(method: string, url: string, status: number, text: string): unknown {
+  const body: unknown = text ? JSON.parse(text) : undefined;
+  const route = new URL(url, 'http://backend').pathname.replace(/\/{2,}/g, '/');
+  const name = route.startsWith('/api/') ? route.slice('/api/'.length) : '';
+  let schema;
+  if (status >= 400) schema = errorReply;
+  else if (status === 200 && isEndpoint(name) && endpoints[name].method === method)
+    schema = endpoints[name].reply;
+  const checked = schema?.safeParse(body);
+  if (checked && !checked.success) {
+    throw new Error(
+      `${method} ${route} answered ${status} off the contract: ${describeIssues(checked.error)}\n${text.slice(0, 500)}`,
+    );
+  }
+  return body;
+}
+
+/** Requests through the server's own injection; every reply is checked against the contract. */
 export class Client {
   constructor(readonly server: TelvaraServer) {}
 
   async post<T = unknown>(endpoint: string, body: unknown): Promise<Reply<T>> {
-    const res = await this.server.app.inject({
-      method: 'POST',
-      url: `/api/${endpoint}`,
-      payload: body as object,
-    });
-    return { status: res.statusCode, body: (res.body ? JSON.parse(res.body) : undefined) as T };
+    const url = `/api/${endpoint}`;
+    const res = await this.server.app.inject({ method: 'POST', url, payload: body as object });
+    return { status: res.statusCode, body: checkReply('POST', url, res.statusCode, res.body) as T };
   }
 
   async get<T = unknown>(url: string): Promise<Reply<T>> {
     const res = await this.server.app.inject({ method: 'GET', url });
-    return { status: res.statusCode, body: (res.body ? JSON.parse(res.body) : undefined) as T };
+    return { status: res.statusCode, body: checkReply('GET', url, res.statusCode, res.body) as T };
   }
 
   /** Posts as `user` and fails unless the answer is a success. */
-  async as<T = unknown>(user: TestUser, endpoint: string, body: Record<string, unknown> = {}): Promise<T> {
-    const reply = await this.post<T>(endpoint, { idToken: user.idToken, ...body });
+  async as<E extends PostEndpoint>(
+    user: TestUser,
+    endpoint: E,
+    body: Record<string, unknown> = {},
+  ): Promise<ReplyOf<E>> {
+    const reply = await this.post<ReplyOf<E>>(endpoint, { idToken: user.idToken, ...body });
     if (reply.status !== 200)
       throw new Error(`${endpoint} answered ${reply.status}: ${JSON.stringify(reply.body)}`);
     return reply.body;

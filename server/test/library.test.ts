@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { LibraryShow } from '../../contract';
 import type { RunningEmulator } from '../../scripts/lib/emulator';
 import type { TelvaraServer } from '../src/app';
 import type { CatalogueShow } from '../src/catalogue';
 import { type Client, EN_GB, makeServer, signUp, startEmulator, type TestUser } from './helpers';
-
-interface LibraryShow {
-  id: number;
-  name: string;
-  availableEpisodesCount: number;
-  seenEpisodesCount: number;
-  doc: string;
-}
 
 let emulator: RunningEmulator;
 let server: TelvaraServer;
@@ -69,7 +62,7 @@ describe('user-getWatchlist', () => {
     const names: string[] = [];
     let lastItemId: string | undefined;
     for (let page = 0; page < 10; page++) {
-      const rows = await client.as<LibraryShow[]>(user, 'user-getWatchlist', {
+      const rows = await client.as(user, 'user-getWatchlist', {
         filter: 'all',
         ...(lastItemId ? { lastItemId } : {}),
       });
@@ -98,7 +91,7 @@ describe('user-getWatchlist', () => {
       const out: LibraryShow[] = [];
       let lastItemId: string | undefined;
       for (;;) {
-        const rows = await client.as<LibraryShow[]>(user, 'user-getWatchlist', {
+        const rows = await client.as(user, 'user-getWatchlist', {
           filter,
           ...(lastItemId ? { lastItemId } : {}),
         });
@@ -143,7 +136,7 @@ describe('user-getSingleWatchlistShow', () => {
     const show = server.catalogue.shows.find((s) => released(s).length >= 2 && !s.isEnded)!;
     const user = await userWith([]);
     const single = (body: Record<string, unknown>) =>
-      client.as<LibraryShow | null>(user, 'user-getSingleWatchlistShow', { tvShowId: show.id, ...body });
+      client.as(user, 'user-getSingleWatchlistShow', { tvShowId: show.id, ...body });
 
     const unpinned = await single({});
     assert.equal(unpinned!.id, show.id);
@@ -165,8 +158,7 @@ describe('user-toggleSeenEpisodes and user-getStatistics', () => {
     const show = server.catalogue.showsById.get(612)!;
     const [a, b, c] = released(show);
     const user = await userWith([612]);
-    const minutes = async () =>
-      (await client.as<{ sumOfMinutesSeen: number }>(user, 'user-getStatistics')).sumOfMinutesSeen;
+    const minutes = async () => (await client.as(user, 'user-getStatistics')).sumOfMinutesSeen;
     await mark(user, [a.id, b.id]);
     await mark(user, [a.id, b.id]);
     assert.equal(await minutes(), a.runtime + b.runtime);

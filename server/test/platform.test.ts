@@ -146,7 +146,7 @@ describe('development endpoints', () => {
       flags: { timelineWelcomeSeen: true, notStreamingSeen: true },
     });
     assert.equal(seeded.statusCode, 200);
-    const me = await client.as<Record<string, unknown>>(user, 'user-getMe', EN_GB);
+    const me = await client.as(user, 'user-getMe', EN_GB);
     assert.deepEqual(me.watchListTvShows, [700, 612]);
     assert.deepEqual(me.seenEpisodes, [episodes[0].id]);
     assert.equal(me.loginCount, 8);
@@ -202,7 +202,7 @@ describe('development endpoints', () => {
 describe('share links', () => {
   it('make a short link whose page carries the escaped preview and sends the app to the show', async () => {
     const user = await signUp(emulator.host);
-    const created = await client.as<{ shortLink: string }>(user, 'link-create', {
+    const created = await client.as(user, 'link-create', {
       link: 'http://127.0.0.1:4000/content/612',
       social: {
         title: 'Dark <script>alert(1)</script> (2017)',
@@ -245,7 +245,7 @@ describe('share links', () => {
 
   it('keep the store ids and tags: a phone goes to its store with the tags, anything else to the show', async () => {
     const user = await signUp(emulator.host);
-    const { shortLink } = await client.as<{ shortLink: string }>(user, 'link-create', shareRequest());
+    const { shortLink } = await client.as(user, 'link-create', shareRequest());
     // The link lives under the prefix it was asked for (the app's web host), not this server's address.
     assert.match(shortLink, /^https:\/\/telvara\.example\/c\/[A-Za-z0-9]+$/);
     const code = shortLink.split('/c/')[1];
@@ -269,7 +269,7 @@ describe('share links', () => {
 
   it('without the forced redirect show a preview page that only links on', async () => {
     const user = await signUp(emulator.host);
-    const { shortLink } = await client.as<{ shortLink: string }>(
+    const { shortLink } = await client.as(
       user,
       'link-create',
       shareRequest({ navigation: { forcedRedirectEnabled: false } }),
@@ -283,15 +283,14 @@ describe('share links', () => {
   it('answer the same short link for the same request, and a new one for another', async () => {
     const user = await signUp(emulator.host);
     const make = async (overrides: object = {}) =>
-      (await client.as<{ shortLink: string }>(user, 'link-create', shareRequest(overrides))).shortLink;
+      (await client.as(user, 'link-create', shareRequest(overrides))).shortLink;
     const first = await make();
     assert.equal(await make(), first);
     assert.equal(await make(), first);
     const other = await make({ link: '/content/613' });
     assert.notEqual(other, first);
     const someoneElse = await signUp(emulator.host);
-    const theirs = (await client.as<{ shortLink: string }>(someoneElse, 'link-create', shareRequest()))
-      .shortLink;
+    const theirs = (await client.as(someoneElse, 'link-create', shareRequest())).shortLink;
     assert.notEqual(theirs, first);
   });
 

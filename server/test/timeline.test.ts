@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { TimelineSeasonReply } from '../../contract';
 import type { RunningEmulator } from '../../scripts/lib/emulator';
 import type { TelvaraServer } from '../src/app';
 import { type Client, EN_GB, makeServer, signUp, startEmulator, type TestUser } from './helpers';
 
-interface Entry {
-  id: number;
-  isFuture: boolean;
-  tvShowId: number;
-  seasonNumber: number;
-  isSpecialsSeason: boolean;
-  tvShowRating: number;
-  lastAiredEpisodeAt: string | null;
-  nextUnairedEpisodeAt: string | null;
-  episodes: { id: number; number: number; airDate: string }[];
-}
+type Entry = TimelineSeasonReply;
 
 const PAGE = 7;
 const TODAY = '2026-05-20';
@@ -40,7 +31,7 @@ async function readAll(user: TestUser): Promise<Entry[][]> {
   const pages: Entry[][] = [];
   let cursor: number | undefined;
   for (;;) {
-    const page = await client.as<Entry[]>(
+    const page = await client.as(
       user,
       'user-getTimelineSeasons',
       cursor === undefined ? {} : { lastSeasonId: cursor },
@@ -84,7 +75,7 @@ describe('user-getTimelineSeasons', () => {
     for (const page of pages.slice(1)) {
       assert.ok(page.length <= PAGE && page.every((e) => !e.isFuture));
     }
-    const at = (t: string | null) => Date.parse(t as string);
+    const at = (t: string | null | undefined) => Date.parse(t as string);
     for (let i = 1; i < future.length; i++) {
       assert.ok(at(future[i - 1].nextUnairedEpisodeAt) >= at(future[i].nextUnairedEpisodeAt));
     }
@@ -116,9 +107,10 @@ describe('user-getTimelineSeasons', () => {
     );
     const [upcoming, released] = both;
     const endOfToday = Date.parse(`${TODAY}T23:59:59.999Z`);
-    for (const e of [...upcoming.episodes, ...released.episodes]) assert.match(e.airDate, /T00:00:00\.000Z$/);
-    assert.ok(upcoming.episodes.every((e) => Date.parse(e.airDate) > endOfToday));
-    assert.ok(released.episodes.every((e) => Date.parse(e.airDate) <= endOfToday));
+    for (const e of [...upcoming.episodes, ...released.episodes])
+      assert.match(e.airDate!, /T00:00:00\.000Z$/);
+    assert.ok(upcoming.episodes.every((e) => Date.parse(e.airDate!) > endOfToday));
+    assert.ok(released.episodes.every((e) => Date.parse(e.airDate!) <= endOfToday));
     const dated = season.episodes.filter((e) => e.offset !== null).map((e) => e.id);
     assert.deepEqual([...released.episodes, ...upcoming.episodes].map((e) => e.id).sort(), dated.sort());
     assert.equal(released.lastAiredEpisodeAt, released.episodes.at(-1)!.airDate);
@@ -133,7 +125,7 @@ describe('user-getTimelineSeasons', () => {
     const user = await userWith([episode.showId]);
     for (const day of ['2026-05-20', '2031-01-01']) {
       clock.now = new Date(`${day}T06:00:00.000Z`);
-      const entries = (await client.as<Entry[]>(user, 'user-getTimelineSeasons')).filter(
+      const entries = (await client.as(user, 'user-getTimelineSeasons')).filter(
         (e) => e.id === episode.seasonId,
       );
       const hit = entries
@@ -163,7 +155,7 @@ describe('user-getTimelineSeasons', () => {
     const [a, b] = server.catalogue.shows.filter((s) => s.seasons.some((x) => x.lastAiredOffset !== null));
     const user = await userWith([a.id]);
     const shows = async () =>
-      new Set((await client.as<Entry[]>(user, 'user-getTimelineSeasons')).map((e) => e.tvShowId));
+      new Set((await client.as(user, 'user-getTimelineSeasons')).map((e) => e.tvShowId));
     assert.deepEqual(await shows(), new Set([a.id]));
     await client.as(user, 'user-toggleTvShowWatchList', { tvShowId: b.id, isAdding: true });
     assert.deepEqual(await shows(), new Set([a.id, b.id]));
@@ -178,7 +170,7 @@ describe('user-getTimelineSeasons', () => {
         s.seasons.every((x) => x.lastAiredOffset === null && x.nextUnairedOffset !== null),
     )!;
     const user = await userWith([futureOnly.id]);
-    const first = await client.as<Entry[]>(user, 'user-getTimelineSeasons');
+    const first = await client.as(user, 'user-getTimelineSeasons');
     assert.ok(first.length > 0 && first.every((e) => e.isFuture));
     assert.deepEqual(
       await client.as(user, 'user-getTimelineSeasons', { lastSeasonId: first.at(-1)!.id }),
@@ -190,7 +182,7 @@ describe('user-getTimelineSeasons', () => {
     const pages = await readAll(reader);
     const cursor = pages[1].at(-1)!;
     await client.as(reader, 'user-toggleTvShowWatchList', { tvShowId: cursor.tvShowId, isAdding: false });
-    const next = await client.as<Entry[]>(reader, 'user-getTimelineSeasons', { lastSeasonId: cursor.id });
+    const next = await client.as(reader, 'user-getTimelineSeasons', { lastSeasonId: cursor.id });
     const rest = pages
       .slice(2)
       .flat()

@@ -17,23 +17,6 @@ import {
   type TestUser,
 } from './helpers';
 
-interface Me {
-  id: string;
-  watchListTvShows: number[];
-  seenEpisodes: number[];
-  createdAt: string;
-  lastLoginAt: string;
-  loginCount: number;
-  ratedAppAt?: string;
-  appRatingLastShown?: string;
-  locale: { language: string; country: string };
-  notificationPreferences: { enabled: boolean; preferredDays: number[]; preferredTime: { timeUtc: string } };
-  statistics: { sumOfMinutesSeen: number };
-  notStreamingSeen: boolean;
-  libraryWelcomeSeen: boolean;
-  timelineWelcomeSeen: boolean;
-}
-
 let emulator: RunningEmulator;
 let server: TelvaraServer;
 let client: Client;
@@ -52,7 +35,7 @@ describe('user-getMe', () => {
   it('creates the user at the first call and counts every call as a login', async () => {
     const user = await signUp(emulator.host);
     clock.now = new Date('2026-03-10T12:00:00.000Z');
-    const first = await client.as<Me>(user, 'user-getMe', { locale: { language: 'DE', country: 'at' } });
+    const first = await client.as(user, 'user-getMe', { locale: { language: 'DE', country: 'at' } });
     assert.equal(first.id, user.uid);
     assert.equal(first.loginCount, 1);
     assert.equal(first.createdAt, '2026-03-10T12:00:00.000Z');
@@ -64,9 +47,9 @@ describe('user-getMe', () => {
     assert.equal(first.ratedAppAt, undefined);
 
     clock.now = new Date('2026-03-11T08:00:00.000Z');
-    const second = await client.as<Me>(user, 'user-getMe', EN_GB);
+    const second = await client.as(user, 'user-getMe', EN_GB);
     clock.now = new Date('2026-03-12T09:30:00.000Z');
-    const third = await client.as<Me>(user, 'user-getMe', EN_GB);
+    const third = await client.as(user, 'user-getMe', EN_GB);
     assert.equal(second.loginCount, 2);
     assert.equal(second.lastLoginAt, '2026-03-10T12:00:00.000Z');
     assert.equal(third.loginCount, 3);
@@ -93,11 +76,11 @@ describe('user-getMe', () => {
       'user-setNotStreamingSeen',
       'user-setLibraryWelcomeSeen',
       'user-setTimelineWelcomeSeen',
-    ]) {
+    ] as const) {
       await client.as(user, endpoint);
     }
     clock.now = new Date('2026-03-12T10:00:00.000Z');
-    const rated = await client.as<{ ratedAppAt: string }>(user, 'user-setRatedApp');
+    const rated = await client.as(user, 'user-setRatedApp');
     assert.equal(rated.ratedAppAt, '2026-03-12T10:00:00.000Z');
     await client.as(user, 'user-setAppRatingLastShown');
     await client.as(user, 'user-setNotificationPreferences', {
@@ -108,7 +91,7 @@ describe('user-getMe', () => {
       },
     });
 
-    const me = await client.as<Me>(user, 'user-getMe', EN_GB);
+    const me = await client.as(user, 'user-getMe', EN_GB);
     assert.deepEqual(me.watchListTvShows, [700, 650]);
     assert.deepEqual(me.seenEpisodes, [episodes[0].id, episodes[1].id]);
     assert.equal(me.statistics.sumOfMinutesSeen, episodes[0].runtime + episodes[1].runtime);
@@ -129,7 +112,7 @@ describe('cached replies', () => {
     const { server: onFile, client: fileClient } = await makeServer(emulator.host, { database: file });
     try {
       const user = await signUp(emulator.host);
-      const me = () => fileClient.as<Me>(user, 'user-getMe', EN_GB);
+      const me = () => fileClient.as(user, 'user-getMe', EN_GB);
       const [first, second] = onFile.catalogue.showsById
         .get(612)!
         .seasons.find((s) => s.seasonNumber === 1)!.episodes;
@@ -152,7 +135,7 @@ describe('cached replies', () => {
       const after = await me();
       assert.deepEqual(after.watchListTvShows, [700]);
       assert.deepEqual(after.seenEpisodes, [second.id]);
-      const timeline = await fileClient.as<{ tvShowId: number }[]>(user, 'user-getTimelineSeasons');
+      const timeline = await fileClient.as(user, 'user-getTimelineSeasons');
       assert.ok(timeline.length > 0 && timeline.every((e) => e.tvShowId === 700));
     } finally {
       await onFile.close();
@@ -195,7 +178,7 @@ describe('cached replies', () => {
 
       const oldLife = await signedIn(Math.floor(Date.now() / 1000) - 60);
       await mark(two.client, oldLife, first.id);
-      assert.deepEqual((await two.client.as<Me>(oldLife, 'user-getMe', EN_GB)).seenEpisodes, [first.id]);
+      assert.deepEqual((await two.client.as(oldLife, 'user-getMe', EN_GB)).seenEpisodes, [first.id]);
       await one.client.as(oldLife, 'user-deleteUser');
 
       // the process that did not delete refuses the token it has verified and cached
@@ -208,7 +191,7 @@ describe('cached replies', () => {
       // The uid signs in again: its new life has the same version numbers as the cached old one.
       const newLife = await signedIn(Math.ceil(Date.now() / 1000) + 1);
       await mark(one.client, newLife, second.id);
-      const me = await two.client.as<Me>(newLife, 'user-getMe', EN_GB);
+      const me = await two.client.as(newLife, 'user-getMe', EN_GB);
       assert.deepEqual(me.seenEpisodes, [second.id]);
       assert.equal(me.loginCount, 1);
       assert.deepEqual(
@@ -383,14 +366,14 @@ describe('two users', () => {
       isWatched: false,
     });
     await client.as(bob, 'user-toggleTvShowWatchList', { uid: alice.uid, tvShowId: 612, isAdding: false });
-    const bobMe = await client.as<Me>(bob, 'user-getMe', { ...EN_GB, uid: alice.uid });
+    const bobMe = await client.as(bob, 'user-getMe', { ...EN_GB, uid: alice.uid });
     assert.equal(bobMe.id, bob.uid);
     assert.deepEqual(bobMe.watchListTvShows, []);
     assert.deepEqual(bobMe.seenEpisodes, []);
     assert.deepEqual(await client.as(bob, 'user-getWatchlist', { filter: 'all' }), []);
     assert.deepEqual(await client.as(bob, 'user-getTimelineSeasons'), []);
 
-    const aliceMe = await client.as<Me>(alice, 'user-getMe', EN_GB);
+    const aliceMe = await client.as(alice, 'user-getMe', EN_GB);
     assert.deepEqual(aliceMe.watchListTvShows, [612]);
     assert.deepEqual(aliceMe.seenEpisodes, [episode.id]);
     assert.equal(aliceMe.statistics.sumOfMinutesSeen, episode.runtime);

@@ -13,7 +13,7 @@ import { LoadingScreen } from '../kit/LoadingScreen';
 import { useRecoveringLoad } from '../kit/recoveringLoad';
 import { FONT_BOLD, FONT_EXTRA_BOLD, SCROLL_VIEW_KEYBOARD_DISMISSER, WHITE } from '../kit/theme';
 import { searchStore, userStore } from '../stores';
-import type { TvShow } from '../stores/records';
+import type { TvShow, WatchlistFilterType } from '../stores/records';
 import { IntroductionScreen } from './IntroductionScreen';
 import { LibraryWelcome } from './LibraryWelcome';
 import { INITIAL_ROWS, keyOf, ListFooter, useListCopy, useShowRows } from './showList';
@@ -98,7 +98,7 @@ export const LibraryScene = observer(function LibraryScene({ navigation }: Libra
     return () => searchStore.resetWatchlistData();
   }, [uid, library]);
 
-  const onFilterPress = (type: string) => {
+  const onFilterPress = (type: WatchlistFilterType) => {
     searchStore.setActiveWatchlistFilter(type);
     closeRow();
     library.start();

@@ -2,12 +2,12 @@ import { StyleSheet } from 'react-native';
 
 import { AccentButton } from '../kit/AccentButton';
 import { INACTIVE_FILTER_BACKGROUND_GRADIENT } from '../kit/theme';
-import type { WatchlistFilter } from '../stores/records';
+import type { WatchlistFilter, WatchlistFilterType } from '../stores/records';
 
 interface WatchlistFilterButtonProps {
   watchlistFilter: WatchlistFilter;
   isActive: boolean;
-  onPress: (type: string) => void;
+  onPress: (type: WatchlistFilterType) => void;
 }
 
 /** One filter of the library: the accent pill when active, a faint one when not. */

@@ -16,7 +16,7 @@ export { makeShow };
 
 /** A library show with its progress members. */
 export function makeLibraryShow(show: Partial<TvShow> & { id: number }): TvShow {
-  return makeShow({ availableEpisodesCount: 10, seenEpisodesCount: 2, doc: show.id, ...show });
+  return makeShow({ availableEpisodesCount: 10, seenEpisodesCount: 2, doc: `doc-${show.id}`, ...show });
 }
 
 export let backend = new FakeBackend();

@@ -8,7 +8,7 @@ import {
   NEW_REQUEST_CANCEL_MESSAGE,
   type BackendApi,
 } from './api';
-import type { ExploreRowData, TvShow, WatchlistEntry, WatchlistFilter } from './records';
+import type { ExploreRowData, TvShow, WatchlistEntry, WatchlistFilter, WatchlistFilterType } from './records';
 
 export const SEARCH_QUIET_PERIOD = 300;
 
@@ -29,7 +29,7 @@ export class SearchStore {
   watchlistResults: WatchlistEntry[] | undefined = undefined;
   allWatchlistLoaded = false;
   watchlistFilters: WatchlistFilter[] | undefined = undefined;
-  activeWatchlistFilter: string | undefined = undefined;
+  activeWatchlistFilter: WatchlistFilterType | undefined = undefined;
   exploreRows: ExploreRowData[] | undefined = undefined;
   onSearchStartCallbacks: Callback[] = [];
   onSearchEndCallbacks: Callback[] = [];
@@ -194,7 +194,7 @@ export class SearchStore {
       this.setActiveWatchlistFilter(filters[0].type);
   }
 
-  setActiveWatchlistFilter(type: string): void {
+  setActiveWatchlistFilter(type: WatchlistFilterType): void {
     if (type !== this.activeWatchlistFilter) this.resetWatchlistData();
     this.activeWatchlistFilter = type;
   }
@@ -237,7 +237,7 @@ export class SearchStore {
   }
 
   private loadWishlistRequest(
-    filter: string | undefined,
+    filter: WatchlistFilterType | undefined,
     lastItemId: unknown,
     cancel: CancelSource,
   ): Promise<TvShow[]> {

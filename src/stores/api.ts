@@ -3,6 +3,7 @@
 // and no token. Any failure is an ApiError, a missing token included.
 import { config } from '../config';
 import { auth as defaultAuth, type Auth } from '../platform/auth';
+import type { RatedAppReply, TimelineSeasonReply, UserReply } from '../../contract';
 import type {
   ExploreRowData,
   NotificationPreferences,
@@ -13,6 +14,7 @@ import type {
   TvShow,
   UserLocale,
   WatchlistFilter,
+  WatchlistFilterType,
 } from './records';
 
 export const NEW_REQUEST_CANCEL_MESSAGE = 'Operation canceled due to new request.';
@@ -79,50 +81,9 @@ export interface RequestOptions {
   cancel?: CancelSource;
 }
 
-// ---------- wire records (date-times as text, as they arrive) ----------
+// ---------- wire records (date-times as text, as they arrive): the backend contract's ----------
 
-export interface UserReply {
-  id: string;
-  watchListTvShows: number[];
-  seenEpisodes: number[];
-  createdAt: string;
-  lastLoginAt: string;
-  loginCount: number;
-  ratedAppAt?: string | null;
-  appRatingLastShown?: string | null;
-  notificationPreferences: NotificationPreferences;
-  locale: UserLocale;
-  statistics: Statistics;
-  notStreamingSeen: boolean;
-  libraryWelcomeSeen: boolean;
-  timelineWelcomeSeen: boolean;
-  [member: string]: unknown;
-}
-
-export interface TimelineEpisodeReply {
-  id: number;
-  number: number;
-  airDate?: string | null;
-}
-
-export interface TimelineSeasonReply {
-  id: number;
-  isFuture: boolean;
-  tvShowId: number;
-  tvShowName: string;
-  tvShowRating?: number | null;
-  seasonNumber: number;
-  isSpecialsSeason: boolean;
-  poster?: string | null;
-  lastAiredEpisodeAt?: string | null;
-  nextUnairedEpisodeAt?: string | null;
-  episodes: TimelineEpisodeReply[];
-}
-
-export interface RatedAppReply {
-  ratedAppAt: string;
-  [member: string]: unknown;
-}
+export type { RatedAppReply, TimelineEpisodeReply, TimelineSeasonReply, UserReply } from '../../contract';
 
 // ---------- transport ----------
 
@@ -230,10 +191,13 @@ export function createBackendClient(auth: Auth) {
     userSetLibraryWelcomeSeen: () => post<unknown>('user-setLibraryWelcomeSeen').then(nothing),
     userSetTimelineWelcomeSeen: () => post<unknown>('user-setTimelineWelcomeSeen').then(nothing),
     userSetAppRatingLastShown: () => post<unknown>('user-setAppRatingLastShown').then(nothing),
-    userGetWatchlist: (filter: string | undefined, lastItemId?: unknown, options?: RequestOptions) =>
-      post<TvShow[]>('user-getWatchlist', { filter, lastItemId }, options),
+    userGetWatchlist: (
+      filter: WatchlistFilterType | undefined,
+      lastItemId?: unknown,
+      options?: RequestOptions,
+    ) => post<TvShow[]>('user-getWatchlist', { filter, lastItemId }, options),
     /** The show with its library members, or undefined when the backend has none to give. */
-    userGetSingleWatchlistShow: async (tvShowId: number, filter?: string) => {
+    userGetSingleWatchlistShow: async (tvShowId: number, filter?: WatchlistFilterType) => {
       const reply = await post<TvShow | null | undefined>('user-getSingleWatchlistShow', {
         tvShowId,
         filter,

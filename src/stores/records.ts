@@ -1,72 +1,35 @@
-// Records as the backend sends them and the app reads them. Members the app does not read may be
-// present and travel along unchanged, hence the open index signatures on the catalogue records.
+// Records as the backend sends them and the app reads them: the wire records are the backend
+// contract's (types only), open where members the app does not read travel along unchanged. The
+// timeline's records are the app's own, with its date-time texts turned into instants.
+import type { TimelineEpisodeReply, TimelineSeasonReply, TvShow } from '../../contract';
 
-export interface NamedItem {
-  name: string;
-}
+export type {
+  ExploreRowData,
+  ExploreRowItem,
+  Episode,
+  NamedItem,
+  NotificationPreferences,
+  SearchReply,
+  Season,
+  SeasonSummary,
+  Statistics,
+  StreamingProvider,
+  TvShow,
+  UserLocale,
+  WatchlistFilter,
+  WatchlistFilterType,
+} from '../../contract';
 
-export interface SeasonSummary {
-  name: string;
-  episode_count: number;
-  [member: string]: unknown;
-}
-
-export interface TvShow {
-  id: number;
-  name: string;
-  status: string;
-  networks: NamedItem[];
-  poster_path?: string | null;
-  seasons: SeasonSummary[];
-  vote_average: number;
-  vote_count: number;
-  genres: NamedItem[];
-  episode_run_time: number[];
-  overview: string;
-  first_air_date: string;
-  /** Library records only. */
-  availableEpisodesCount?: number;
-  /** Library records only; absent in search results. */
-  seenEpisodesCount?: number;
-  /** Library records only: the paging cursor, sent back as `lastItemId`. */
-  doc?: unknown;
-  [member: string]: unknown;
-}
-
-export interface Episode {
-  id: number;
-  episodeNumber: number;
-  name: string;
-  overview: string;
-  airDate?: string | null;
-  [member: string]: unknown;
-}
-
-export interface Season {
-  seasonNumber: number;
-  name: string;
-  airDate?: string | null;
-  episodes: Episode[];
-  [member: string]: unknown;
-}
-
-export interface TimelineEpisode {
-  id: number;
-  number: number;
-  /** Midnight UTC of the airing day. */
+/** A timeline entry's episode, its air date turned into an instant (midnight UTC of the airing day). */
+export interface TimelineEpisode extends Omit<TimelineEpisodeReply, 'airDate'> {
   airDate: Date | null;
 }
 
-export interface TimelineSeason {
-  id: number;
-  isFuture: boolean;
-  tvShowId: number;
-  tvShowName: string;
-  /** Already on the five-point scale. */
-  tvShowRating?: number | null;
-  seasonNumber: number;
-  isSpecialsSeason: boolean;
-  poster?: string | null;
+/** A timeline entry with its date-time texts turned into instants when the page arrived. */
+export interface TimelineSeason extends Omit<
+  TimelineSeasonReply,
+  'lastAiredEpisodeAt' | 'nextUnairedEpisodeAt' | 'episodes'
+> {
   lastAiredEpisodeAt: Date | null;
   nextUnairedEpisodeAt: Date | null;
   episodes: TimelineEpisode[];
@@ -75,54 +38,4 @@ export interface TimelineSeason {
 export interface WatchlistEntry {
   tvShow: TvShow;
   isBookmarked: boolean;
-}
-
-export interface WatchlistFilter {
-  type: string;
-  title: string;
-}
-
-export interface ExploreRowItem {
-  tvShowId: number;
-  /** The show's name, where the backend sends it; the cards' labels say it. */
-  tvShowName?: string;
-  poster?: string | null;
-  tvShowRating?: number | null;
-}
-
-export interface ExploreRowData {
-  title: string;
-  items: ExploreRowItem[];
-}
-
-export interface Statistics {
-  sumOfMinutesSeen: number;
-  [member: string]: unknown;
-}
-
-export interface StreamingProvider {
-  name: string;
-  icon?: string | null;
-  url: string;
-}
-
-export interface SearchReply {
-  results: TvShow[];
-}
-
-export interface NotificationPreferences {
-  enabled: boolean;
-  /** Weekday indexes, 0 = Monday ... 6 = Sunday. */
-  preferredDays: number[];
-  preferredTime: {
-    /** "HH:mm" in UTC. */
-    timeUtc: string;
-    /** The device's offset from UTC in hours when the time was chosen. */
-    timeZoneOffset: number;
-  };
-}
-
-export interface UserLocale {
-  language: string;
-  country: string;
 }

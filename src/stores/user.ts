@@ -1,7 +1,6 @@
 // The signed-in user's record and the sign-in providers.
+import type { NotificationPreferences, UserLocale, UserReply } from '../../contract';
 import type { AuthUser } from '../platform/auth';
-import type { UserReply } from './api';
-import type { NotificationPreferences, Statistics, UserLocale } from './records';
 
 export type { NotificationPreferences, UserLocale };
 
@@ -17,26 +16,22 @@ export function getAllLoginTypes(): LoginType[] {
   return [LoginType.GOOGLE, LoginType.FACEBOOK, LoginType.APPLE];
 }
 
-export interface User {
+/** The members of the reply that the record holds converted. */
+type Converted = 'watchListTvShows' | 'createdAt' | 'lastLoginAt' | 'ratedAppAt' | 'appRatingLastShown';
+/** The reply's members as they came, the ones the app does not read included. */
+type CopiedMembers = { [K in keyof UserReply as K extends Converted ? never : K]: UserReply[K] };
+
+/** The reply of "user-getMe", converted, with the identity added. */
+export interface User extends CopiedMembers {
   firebaseUser: AuthUser;
-  id: string;
   /** The library; iterates in the reply's order, then in the order of pinning. */
   watchListTvShows: Set<number>;
   /** The seen ids at load time only; the store's seen-episode map is the live state. */
   seenEpisodes: number[];
   createdAt: Date;
   lastLoginAt: Date;
-  loginCount: number;
   ratedAppAt: Date | null;
   appRatingLastShown: Date | null;
-  notificationPreferences: NotificationPreferences;
-  locale: UserLocale;
-  statistics: Statistics;
-  notStreamingSeen: boolean;
-  libraryWelcomeSeen: boolean;
-  timelineWelcomeSeen: boolean;
-  /** Members of the reply the app does not read travel along. */
-  [member: string]: unknown;
 }
 
 export function toInstant(text: string | null | undefined): Date | null {
