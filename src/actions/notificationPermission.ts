@@ -22,7 +22,7 @@ async function onYes(onGranted: () => void): Promise<void> {
       await share.openSettings();
     }
   } catch {
-    // Not reported: the preferences stay as they were.
+    // Neither shown nor reported: the preferences stay as they were.
   }
 }
 

@@ -58,6 +58,7 @@ export async function askForRating(): Promise<void> {
 
 export async function giveRating(openAppStoreIfInAppFails = true): Promise<void> {
   // The automatic prompt counts as rated as soon as it is requested.
+  // Not waited for, and a failure ignored: the record keeps its dates and a later mark may ask again.
   if (!openAppStoreIfInAppFails) userStore.setRatedAt().catch(() => undefined);
   const options: StoreReviewOptions = {
     appStoreId: config.appStoreId,

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { fakeAlerts } from '../platform/alerts.fake';
 import { fakeAnalytics } from '../platform/analytics.fake';
+import { fakeCrashReporter } from '../platform/crashReporter.fake';
 import { fakeHaptics } from '../platform/haptics.fake';
 import { fakeRemoteConfig } from '../platform/remoteConfig.fake';
 import { fakeStoreReview } from '../platform/storeReview.fake';
@@ -40,6 +41,9 @@ async function start(reply: Partial<UserReply> = {}): Promise<void> {
   backend.clearCalls();
   fakeAnalytics.reset();
 }
+
+const warnings = (message: string) =>
+  fakeCrashReporter.breadcrumbs().filter((b) => b.level === 'warning' && b.message === message);
 
 const libraryNames = () => searchStore.watchlistTvShows?.map((show) => show.name);
 const countOf = (id: number) => {
@@ -91,6 +95,7 @@ describe('bookmarkTvShowById', () => {
     expect(userStore.user?.watchListTvShows.has(5)).toBe(false);
     expect(toastState.message).toBe(SOMETHING_WENT_WRONG);
     expect(backend.calls('userGetSingleWatchlistShow')).toHaveLength(0);
+    expect(warnings('Pinned show not added to the library list')).toEqual([]);
   });
 
   test('a pin taken back before it was sent puts nothing in the library', async () => {
@@ -111,6 +116,10 @@ describe('bookmarkTvShowById', () => {
     expect(userStore.user?.watchListTvShows.has(5)).toBe(true);
     expect(libraryNames()).toEqual(['Alpha', 'Foxtrot']);
     expect(toastState.message).toBeNull();
+    expect(warnings('Pinned show not added to the library list').map((b) => b.data)).toEqual([
+      { tvShowId: 5, reason: 'ApiError: userGetSingleWatchlistShow answered 500' },
+    ]);
+    expect(fakeCrashReporter.exceptions()).toEqual([]);
   });
 
   describe('the notification prompt', () => {

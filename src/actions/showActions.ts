@@ -1,5 +1,6 @@
 // The one place where pins and marks happen, so each gives the same feedback from every screen.
 import { analytics } from '../platform/analytics';
+import { logger } from '../platform/logger';
 import { searchStore, userStore } from '../stores';
 import { api } from '../stores/api';
 import { doHaptic } from '../stores/haptics';
@@ -36,21 +37,28 @@ export async function bookmarkTvShowById(tvShowId: number, isPinned: boolean): P
   doHaptic();
   if (isPinned) {
     setTimeout(() => {
-      askNotificationPermissionIfNeeded().catch(() => undefined);
+      askNotificationPermissionIfNeeded().catch((error: unknown) =>
+        logger.error(error, { action: 'notificationPrompt' }),
+      );
     }, PROMPT_DELAY);
     bookmarkSubject.next();
   }
   void analytics.logEvent('pinItem', { isPinned });
   let fetched: TvShow | undefined;
+  let stored = false;
   try {
     await userStore.toggleTvShowWatchList(tvShowId, isPinned);
+    stored = true;
     // Not when a newer unpin took the pin back before it was sent.
     if (!wasPinned && isPinned && isShowAdded(tvShowId)) {
       // The library list gains the show at its alphabetical place without a reload.
       fetched = await api.userGetSingleWatchlistShow(tvShowId, searchStore.activeWatchlistFilter);
       if (fetched && isShowAdded(tvShowId)) searchStore.toggleTvShowWatchList(fetched, true);
     }
-  } catch {
+  } catch (error) {
+    // A failed pin the user store has undone and announced; a stored one whose row did not come
+    // leaves the library list to its next load.
+    if (stored) logger.warn('Pinned show not added to the library list', { tvShowId }, error);
     // The library row follows the pin the user store shows now.
     if (fetched) searchStore.toggleTvShowWatchList(fetched, isShowAdded(tvShowId));
   }
@@ -92,18 +100,23 @@ export async function markEpisodes(
   doHaptic();
   if (isSeen) {
     setTimeout(() => {
-      askForRating().catch(() => undefined);
+      askForRating().catch((error: unknown) => logger.error(error, { action: 'ratingPrompt' }));
     }, PROMPT_DELAY);
   }
   if (seenCountDelta !== 0) searchStore.changeSeenCount(tvShowId, seenCountDelta);
   try {
     await toggling;
   } catch {
+    // The user store has undone the marks and announced it; the library count is ours to put back.
     if (updatesLibraryCount && restoredSeen !== 0) searchStore.changeSeenCount(tvShowId, restoredSeen);
     return;
   }
   // The marks are stored from here on; a failed reload must not take the count back.
-  if (reloadTimeline) userStore.loadTimelineEpisodes(true).catch(() => undefined);
+  if (reloadTimeline) {
+    userStore
+      .loadTimelineEpisodes(true)
+      .catch((error: unknown) => logger.warn('Timeline not reloaded after a mark', { tvShowId }, error));
+  }
   // A failed reload keeps the list's adjusted count until its next load.
   if (reloadLibrary) void searchStore.loadWishlist(true);
 }
