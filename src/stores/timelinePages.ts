@@ -1,0 +1,75 @@
+// The timeline's seasons, a page at a time from the backend.
+import { makeAutoObservable, observableRef } from 'mobx';
+
+import type { BackendApi, TimelineSeasonReply } from './api';
+import type { TimelineSeason } from './records';
+import { toInstant } from './user';
+
+function toTimelineSeason(reply: TimelineSeasonReply): TimelineSeason {
+  return {
+    ...reply,
+    lastAiredEpisodeAt: toInstant(reply.lastAiredEpisodeAt),
+    nextUnairedEpisodeAt: toInstant(reply.nextUnairedEpisodeAt),
+    episodes: reply.episodes.map((episode) => ({ ...episode, airDate: toInstant(episode.airDate) })),
+  };
+}
+
+export class TimelinePages {
+  seasons: TimelineSeason[] | undefined = undefined;
+  isLoading = false;
+  allLoaded = false;
+
+  /** Bumped by every reset and reload, so a page asked for before them is dropped on arrival. */
+  private generation = 0;
+
+  constructor(private readonly api: BackendApi) {
+    makeAutoObservable<TimelinePages, 'api' | 'generation'>(this, {
+      seasons: observableRef,
+      api: false,
+      generation: false,
+    });
+  }
+
+  async load(reload = false): Promise<void> {
+    if (!reload && (this.allLoaded || this.isLoading)) return;
+    if (reload) this.generation += 1;
+    const generation = this.generation;
+    this.setIsLoading(true);
+    try {
+      const last = this.seasons?.[this.seasons.length - 1];
+      const lastSeasonId = reload ? undefined : last?.id;
+      const reply = await this.api.userGetTimelineSeasons(lastSeasonId);
+      if (generation !== this.generation) return;
+      const seasons = reply.map(toTimelineSeason);
+      if (reload) this.replace(seasons);
+      else this.add(seasons);
+    } catch (error) {
+      // Only the current request owns the flag; clearing it lets the next trigger retry.
+      if (generation === this.generation) this.setIsLoading(false);
+      throw error;
+    }
+  }
+
+  add(seasons: TimelineSeason[]): void {
+    this.seasons = this.seasons ? [...this.seasons, ...seasons] : seasons;
+    if (seasons.length === 0) this.allLoaded = true;
+    this.isLoading = false;
+  }
+
+  replace(seasons: TimelineSeason[]): void {
+    this.seasons = seasons;
+    this.allLoaded = false;
+    this.isLoading = false;
+  }
+
+  reset(): void {
+    this.generation += 1;
+    this.isLoading = false;
+    this.seasons = undefined;
+    this.allLoaded = false;
+  }
+
+  setIsLoading(isLoading: boolean): void {
+    this.isLoading = isLoading;
+  }
+}
