@@ -19,7 +19,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // Screens use the kit's text and touchable wrappers, which carry the theme's fonts and press guards.
+    // Screens use the kit's text and touchable wrappers, which carry the theme's fonts, labels and press guards.
     files: ['src/**/*.tsx'],
     ignores: ['src/kit/**'],
     rules: {
@@ -29,7 +29,7 @@ module.exports = defineConfig([
           paths: [
             {
               name: 'react-native',
-              importNames: ['Text', 'TouchableOpacity'],
+              importNames: ['Text', 'TouchableOpacity', 'Pressable'],
               message: 'Use the kit wrappers (src/kit) instead.',
             },
           ],

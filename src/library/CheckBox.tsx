@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { icons } from '../images';
+import { PressableButton } from '../kit/PressableButton';
 import { getPressableStyle, WHITE_10, WHITE_20 } from '../kit/theme';
 
 const SIZE = 25;
@@ -18,7 +19,7 @@ interface CheckBoxProps {
 /** A round check box; the owner keeps the value, a press asks for the opposite. */
 export function CheckBox({ value, onPress, accessibilityLabel = 'Check box' }: CheckBoxProps) {
   return (
-    <Pressable
+    <PressableButton
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
       aria-checked={value}
@@ -31,7 +32,7 @@ export function CheckBox({ value, onPress, accessibilityLabel = 'Check box' }: C
       ) : (
         <View style={[styles.box, styles.empty]} />
       )}
-    </Pressable>
+    </PressableButton>
   );
 }
 

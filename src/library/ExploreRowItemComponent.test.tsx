@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import { bookmarkTvShowById } from '../actions/showActions';
 import { config } from '../config';
 import { posters } from '../images';
-import { makeExploreItem, resetStores, setPinned } from './testStores';
+import { userStore } from '../stores';
+import { makeExploreItem } from '../stores/testFixtures';
+import { backend, resetStores, setPinned, signIn } from '../stores/testStores';
+import { PRESS_GUARD_MS } from '../kit/usePressGuard';
 import { ExploreRowItemComponent } from './ExploreRowItemComponent';
 
-jest.mock('../stores', () => jest.requireActual('./testStores'));
-jest.mock('../actions/showActions', () => ({ bookmarkTvShowById: jest.fn(async () => undefined) }));
+jest.mock('../stores/api', () => jest.requireActual('../stores/testApiModule').apiModuleRoutedToFake());
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -17,10 +18,22 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 beforeEach(() => {
+  jest.useFakeTimers();
   resetStores();
+  signIn();
   mockNavigate.mockClear();
-  jest.mocked(bookmarkTvShowById).mockClear();
 });
+afterEach(() => jest.useRealTimers());
+
+/** Lets the pin request and its follow-ups settle without moving the clock. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+/** The pinned states the backend was asked for, in order. */
+const sentPins = () => backend.calls('userToggleTvShowWatchList').map((args) => args.slice(0, 2));
 
 /** The source of the poster picture (the first image of the card). */
 function posterSource() {
@@ -51,14 +64,33 @@ describe('ExploreRowItemComponent', () => {
     expect(mockNavigate).toHaveBeenCalledWith('TvShowDetailsScene', { tvShowId: 612 });
   });
 
-  test('the pin asks for the opposite of the current state and follows the pinned set', () => {
+  test('the pin asks for the opposite of the current state and follows the pinned set', async () => {
+    render(<ExploreRowItemComponent item={makeExploreItem({ tvShowId: 5, tvShowName: 'Dark' })} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Pin Dark' }));
+    await settle();
+    expect(userStore.user?.watchListTvShows.has(5)).toBe(true);
+    expect(sentPins()).toEqual([[5, true]]);
+
+    act(() => jest.advanceTimersByTime(PRESS_GUARD_MS));
+    fireEvent.press(screen.getByRole('button', { name: 'Unpin Dark' }));
+    await settle();
+    expect(sentPins()).toEqual([
+      [5, true],
+      [5, false],
+    ]);
+
+    // A pin made elsewhere redraws the card.
+    setPinned(5, true);
+    expect(screen.getByRole('button', { name: 'Unpin Dark' })).toBeOnTheScreen();
+  });
+
+  test('a second tap within the press guard is dropped', async () => {
     render(<ExploreRowItemComponent item={makeExploreItem({ tvShowId: 5 })} />);
     fireEvent.press(screen.getByRole('button', { name: 'Pin' }));
-    expect(bookmarkTvShowById).toHaveBeenLastCalledWith(5, true);
-
-    // The action changes the pinned set; the card redraws from it.
-    act(() => setPinned(5, true));
+    act(() => jest.advanceTimersByTime(PRESS_GUARD_MS - 1));
     fireEvent.press(screen.getByRole('button', { name: 'Unpin' }));
-    expect(bookmarkTvShowById).toHaveBeenLastCalledWith(5, false);
+    await settle();
+    expect(userStore.user?.watchListTvShows.has(5)).toBe(true);
+    expect(sentPins()).toEqual([[5, true]]);
   });
 });

@@ -1,27 +1,20 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { bookmarkTvShowById } from '../actions/showActions';
 import type { SearchStackParamList } from '../app/routes';
 import { config } from '../config';
 import { icons, posters } from '../images';
 import { AppText } from '../kit/AppText';
-import {
-  ACCENT_COLOR,
-  FONT_SEMI_BOLD,
-  POSTER_ASPECT_RATIO,
-  PRESSABLE_BUTTON_STYLE,
-  WHITE,
-  WHITE_10,
-  WHITE_30,
-} from '../kit/theme';
+import { PinButton } from '../kit/PinButton';
+import { PressableButton } from '../kit/PressableButton';
+import { FONT_SEMI_BOLD, POSTER_ASPECT_RATIO, WHITE, WHITE_10, WHITE_30 } from '../kit/theme';
 import { VerticalSeparator } from '../kit/VerticalSeparator';
 import { userStore } from '../stores';
 import type { ExploreRowItem } from '../stores/records';
 import { getRatingString } from '../stores/showHelpers';
-import { pinLabel } from './labels';
 
 export const WIDTH = 140;
 export const BORDER_RADIUS = 15;
@@ -32,6 +25,7 @@ const POSTER_HEIGHT = POSTER_WIDTH / POSTER_ASPECT_RATIO;
 const CARD_BACKGROUND = WHITE_10;
 const UNPINNED_TINT = WHITE_30;
 const PIN_HIT_SLOP = 15;
+const PIN_SIZE = 22;
 
 /** The poster's address on the image service, or undefined when the show has none. */
 export function getExplorePosterUrl(poster: string | undefined | null): string | undefined {
@@ -59,8 +53,7 @@ export const ExploreRowItemComponent = observer(function ExploreRowItemComponent
 
   return (
     <View style={styles.card}>
-      <Pressable
-        accessibilityRole="button"
+      <PressableButton
         accessibilityLabel={tvShowName ? `Show details of ${tvShowName}` : 'Show details'}
         testID={`explore-poster-${tvShowId}`}
         onPress={() => navigation.navigate('TvShowDetailsScene', { tvShowId })}
@@ -75,7 +68,7 @@ export const ExploreRowItemComponent = observer(function ExploreRowItemComponent
           accessibilityLabel=""
           style={styles.poster}
         />
-      </Pressable>
+      </PressableButton>
       <View style={styles.footer}>
         <View style={styles.cell}>
           <Image
@@ -89,22 +82,15 @@ export const ExploreRowItemComponent = observer(function ExploreRowItemComponent
         </View>
         <VerticalSeparator isDark />
         <View style={styles.cell}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={pinLabel(isPinned, tvShowName)}
-            testID={`explore-pin-${tvShowId}`}
+          <PinButton
+            isPinned={isPinned}
+            tvShowName={tvShowName}
+            onPin={(pin) => void bookmarkTvShowById(tvShowId, pin)}
+            size={PIN_SIZE}
+            unpinnedTint={UNPINNED_TINT}
             hitSlop={PIN_HIT_SLOP}
-            style={PRESSABLE_BUTTON_STYLE}
-            onPress={() => void bookmarkTvShowById(tvShowId, !isPinned)}
-          >
-            <Image
-              source={isPinned ? icons.pinned : icons.pin}
-              tintColor={isPinned ? ACCENT_COLOR : UNPINNED_TINT}
-              contentFit="contain"
-              accessibilityLabel=""
-              style={styles.pinIcon}
-            />
-          </Pressable>
+            testID={`explore-pin-${tvShowId}`}
+          />
         </View>
       </View>
     </View>
@@ -147,9 +133,5 @@ const styles = StyleSheet.create({
     color: WHITE,
     ...FONT_SEMI_BOLD,
     fontSize: 10,
-  },
-  pinIcon: {
-    width: 22,
-    height: 22,
   },
 });

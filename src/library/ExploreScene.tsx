@@ -2,7 +2,7 @@ import { useNavigation, useScrollToTop, type NavigationProp } from '@react-navig
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { SearchStackParamList } from '../app/routes';
 import { infoCards } from '../images';
@@ -11,6 +11,7 @@ import { AppText } from '../kit/AppText';
 import { BrandScreen, SAFE_AREA_EXLUDES_WITH_TABS } from '../kit/BrandScreen';
 import { InfoCard } from '../kit/InfoCard';
 import { LoadingScreen } from '../kit/LoadingScreen';
+import { PressableButton } from '../kit/PressableButton';
 import { BOTTOM_PADDING } from '../kit/TabBar';
 import { FONT_SEMI_BOLD, SEARCH_BAR_CONTAINER_STYLE, WHITE } from '../kit/theme';
 import { searchStore, userStore } from '../stores';
@@ -79,8 +80,7 @@ export const ExploreScene = observer(function ExploreScene() {
   return (
     <View testID="exploreScene" style={styles.screen}>
       <BrandScreen edgesToExclude={SAFE_AREA_EXLUDES_WITH_TABS}>
-        <Pressable
-          accessibilityRole="button"
+        <PressableButton
           // Its name holds the words it shows, so a voice command by them finds it.
           accessibilityLabel="Search shows here"
           onPress={() => navigation.navigate('Search', { viewType: ViewType.SEARCH })}
@@ -90,7 +90,7 @@ export const ExploreScene = observer(function ExploreScene() {
           <View pointerEvents="none" aria-hidden>
             <SearchBoxComponent query="" editable={false} />
           </View>
-        </Pressable>
+        </PressableButton>
         <FlatList
           ref={list}
           data={rows}

@@ -1,17 +1,10 @@
 import { Image } from 'expo-image';
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { search as searchImages, tabIcons } from '../images';
 import { AppText } from '../kit/AppText';
+import { PressableButton } from '../kit/PressableButton';
 import { FONT_SEMI_BOLD, WHITE, WHITE_40 } from '../kit/theme';
 
 const HEIGHT = 40;
@@ -84,15 +77,14 @@ export const SearchBoxComponent = forwardRef<SearchBoxHandle, SearchBoxProps>(fu
         />
       )}
       {text !== '' && (
-        <Pressable
-          accessibilityRole="button"
+        <PressableButton
           accessibilityLabel="Clear search"
           hitSlop={10}
           onPress={() => changeText('')}
           style={styles.clear}
         >
           <Image accessibilityLabel="" source={searchImages.clear} tintColor={WHITE} style={styles.icon} />
-        </Pressable>
+        </PressableButton>
       )}
     </View>
   );

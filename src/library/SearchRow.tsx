@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { config } from '../config';
 import { icons, posters } from '../images';
 import { AppText } from '../kit/AppText';
+import { PinButton } from '../kit/PinButton';
 import { Touchable } from '../kit/Touchable';
-import { PRESS_GUARD_MS } from '../kit/usePressGuard';
 import {
   ACCENT_COLOR,
   BLACK_30,
@@ -29,12 +29,13 @@ import {
 import { VerticalSeparator } from '../kit/VerticalSeparator';
 import type { TvShow } from '../stores/records';
 import { getRatingStringForTvShow, getSeasonCount, isEnded } from '../stores/showHelpers';
-import { cardLabel, pinLabel } from './labels';
+import { cardLabel } from './labels';
 import { ViewType } from './viewType';
 
 export const POSTER_WIDTH = 90;
 const POSTER_HEIGHT = POSTER_WIDTH / POSTER_ASPECT_RATIO;
 const PIN_SIZE = 30;
+const PIN_HIT_SLOP = 10;
 const INFO_ICON_SIZE = 18;
 const PRESSED_OPACITY = 0.8;
 
@@ -199,22 +200,16 @@ export function SearchRow({
           </View>
         </View>
       </Touchable>
-      <Touchable
-        accessibilityLabel={pinLabel(isInWatchlist, tvShow.name)}
+      <PinButton
+        isPinned={isInWatchlist}
+        tvShowName={tvShow.name}
+        onPin={onBookmark}
+        size={PIN_SIZE}
+        unpinnedTint={UNPINNED_PIN_TINT}
+        hitSlop={PIN_HIT_SLOP}
         testID={`show-pin-${tvShow.id}`}
-        pressGuardMs={PRESS_GUARD_MS}
-        hitSlop={10}
-        onPress={() => onBookmark(!isInWatchlist)}
         style={styles.pinButton}
-      >
-        <Image
-          source={isInWatchlist ? icons.pinned : icons.pin}
-          tintColor={isInWatchlist ? ACCENT_COLOR : UNPINNED_PIN_TINT}
-          contentFit="contain"
-          accessibilityLabel=""
-          style={styles.pin}
-        />
-      </Touchable>
+      />
     </View>
   );
 }
@@ -285,10 +280,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: WATCHLIST_ITEM_CONTAINER_PADDING + 6,
     right: WATCHLIST_ITEM_CONTAINER_PADDING + 6,
-  },
-  pin: {
-    width: PIN_SIZE,
-    height: PIN_SIZE,
   },
   band: {
     flexDirection: 'row',

@@ -5,14 +5,8 @@ import { markEpisodes } from '../actions/showActions';
 import { navigateToMainApp } from '../app/navigationService';
 import { searchStore } from '../stores';
 import type { TvShow } from '../stores/records';
-import {
-  backend,
-  makeLibraryShow,
-  makeShow,
-  pagedWatchlist,
-  resetLibrary,
-  signIn,
-} from './libraryTestHarness';
+import { makeLibraryShow, makeShow, pagedWatchlist } from '../stores/testFixtures';
+import { backend, resetStores, signIn } from '../stores/testStores';
 import { groupIntoSections } from './LibraryScene';
 import { SearchScene, ViewType } from './SearchScene';
 
@@ -63,7 +57,7 @@ function rowNames(): string[] {
 // Fake timers throughout, so that the list's own batching timers never fire outside a test's act().
 beforeEach(() => {
   jest.useFakeTimers();
-  resetLibrary();
+  resetStores();
   backend.reply('watchlistFilters', FILTERS);
 });
 

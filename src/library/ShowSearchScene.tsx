@@ -2,11 +2,12 @@ import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { icons } from '../images';
 import { BrandScreen, SAFE_AREA_EXLUDES_WITH_TABS } from '../kit/BrandScreen';
 import { EmptyScreen } from '../kit/EmptyScreen';
+import { PressableButton } from '../kit/PressableButton';
 import {
   FONT_BOLD,
   getPressableStyle,
@@ -87,8 +88,7 @@ export const ShowSearchScene = observer(function ShowSearchScene({ navigation }:
   return (
     <BrandScreen edgesToExclude={SAFE_AREA_EXLUDES_WITH_TABS}>
       <View style={styles.searchHeader}>
-        <Pressable
-          accessibilityRole="button"
+        <PressableButton
           accessibilityLabel="Back"
           hitSlop={BACK_HIT_SLOP}
           onPress={() => navigation.goBack()}
@@ -100,7 +100,7 @@ export const ShowSearchScene = observer(function ShowSearchScene({ navigation }:
             tintColor={WHITE}
             style={styles.backArrow}
           />
-        </Pressable>
+        </PressableButton>
         <View style={styles.searchBox}>
           <SearchBoxComponent ref={searchBox} query={searchStore.searchQuery} onTextChange={onTextChange} />
         </View>

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { searchStore, UNPIN_DELAY, userStore } from '../stores';
 import { toastState } from '../stores/toast';
 import type { TvShow } from '../stores/records';
-import { backend, loadLibrary, makeLibraryShow, resetLibrary, setPinned, signIn } from './libraryTestHarness';
+import { makeLibraryShow } from '../stores/testFixtures';
+import { backend, loadLibrary, resetStores, setPinned, signIn } from '../stores/testStores';
 import { setTvShowDetailsPanel, UNPIN_FADE_DURATION, type TvShowDetailsPanelProps } from './WatchListItem';
 import { WatchListItem } from './WatchListItem';
 import { ViewType } from './viewType';
@@ -44,7 +45,7 @@ async function settle() {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  resetLibrary();
+  resetStores();
   panelProps.length = 0;
   setTvShowDetailsPanel(FakePanel);
   signIn({ pinned: [7, 8] });

@@ -1,9 +1,3 @@
-/** A pin button's label: what a press does, and to which show. */
-export function pinLabel(isPinned: boolean, tvShowName: string | undefined): string {
-  const action = isPinned ? 'Unpin' : 'Pin';
-  return tvShowName ? `${action} ${tvShowName}` : action;
-}
-
 /** A show card's label: the texts it shows, in their order, so a voice command by any of them finds it. */
 export function cardLabel(texts: (string | number | false | null | undefined)[]): string {
   return texts

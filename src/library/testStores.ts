@@ -3,15 +3,9 @@
 // Use: jest.mock('../stores', () => jest.requireActual('./testStores'));
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import type { ExploreRowData, ExploreRowItem } from '../stores/records';
+import type { ExploreRowData } from '../stores/records';
 
-export function makeExploreItem(item: Partial<ExploreRowItem> & { tvShowId: number }): ExploreRowItem {
-  return { poster: 'poster.jpg', tvShowRating: 4, ...item } as ExploreRowItem;
-}
-
-export function makeExploreRow(title: string, ids: number[]): ExploreRowData {
-  return { title, items: ids.map((tvShowId) => makeExploreItem({ tvShowId })) } as ExploreRowData;
-}
+export { makeExploreItem, makeExploreRow } from '../stores/testFixtures';
 
 interface FakeUser {
   watchListTvShows: Set<number>;

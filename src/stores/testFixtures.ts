@@ -21,7 +21,7 @@ import {
   type TimelineSeasonReply,
   type UserReply,
 } from './api';
-import type { NotificationPreferences, TvShow } from './records';
+import type { ExploreRowData, ExploreRowItem, NotificationPreferences, TvShow } from './records';
 
 export function makeShow(show: Partial<TvShow> & { id: number }): TvShow {
   return {
@@ -38,6 +38,27 @@ export function makeShow(show: Partial<TvShow> & { id: number }): TvShow {
     first_air_date: '2020-01-01',
     ...show,
   };
+}
+
+/** A library show with its progress members; `doc` is the paging cursor the backend hands out. */
+export function makeLibraryShow(show: Partial<TvShow> & { id: number }): TvShow {
+  return makeShow({ availableEpisodesCount: 10, seenEpisodesCount: 2, doc: `doc-${show.id}`, ...show });
+}
+
+/** Pages of `pageSize` out of `shows` for every filter, the cursor being the last show's `doc`. */
+export function pagedWatchlist(shows: TvShow[], pageSize = 50) {
+  return (_filter: string | undefined, lastItemId?: unknown) => {
+    const start = lastItemId === undefined ? 0 : shows.findIndex((s) => s.doc === lastItemId) + 1;
+    return shows.slice(start, start + pageSize);
+  };
+}
+
+export function makeExploreItem(item: Partial<ExploreRowItem> & { tvShowId: number }): ExploreRowItem {
+  return { poster: 'poster.jpg', tvShowRating: 4, ...item } as ExploreRowItem;
+}
+
+export function makeExploreRow(title: string, ids: number[]): ExploreRowData {
+  return { title, items: ids.map((tvShowId) => makeExploreItem({ tvShowId })) } as ExploreRowData;
 }
 
 export function makePreferences(preferences: Partial<NotificationPreferences> = {}): NotificationPreferences {
