@@ -59,6 +59,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // Failures go through the logger, which writes to the console in development; the web crash
+    // reporter, standing in for an SDK, has the console as its only output.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/logger.ts', 'src/platform/crashReporter.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },

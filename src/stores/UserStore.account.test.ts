@@ -138,13 +138,8 @@ describe('showLoginOptionsInTimeline', () => {
 });
 
 describe('loginWith', () => {
-  let log: jest.SpyInstance;
-  beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => log.mockRestore());
-
-  const loginFailures = () => log.mock.calls.filter((args) => args[0] === 'login fail');
+  const cancelledLogins = () =>
+    fakeCrashReporter.breadcrumbs().filter((b) => b.level === 'warning' && b.message === 'login fail');
 
   test('links a new Google identity to the anonymous account, keeping its id', async () => {
     await store.login();
@@ -203,6 +198,27 @@ describe('loginWith', () => {
 
   test.each([
     ['a cancelled Facebook login', LoginType.FACEBOOK, 'cancel' as const, 'User cancelled the login process'],
+    ['a cancelled Google sign-in', LoginType.GOOGLE, 'cancel' as const, 'Google sign-in was cancelled'],
+  ])(
+    '%s changes nothing, shows nothing and is no crash report',
+    async (_case, loginType, outcome, message) => {
+      await store.login();
+      const before = store.user;
+      fakeProviderSignIn.queue(loginType, outcome);
+
+      await expect(store.loginWith(loginType)).resolves.toBeUndefined();
+
+      expect(store.user).toBe(before);
+      expect(store.isLoggingIn).toBe(false);
+      expect(fakeAlerts.all()).toHaveLength(0);
+      expect(fakeCrashReporter.exceptions()).toEqual([]);
+      expect(cancelledLogins().map((b) => b.data)).toEqual([
+        { loginType, reason: `SignInCancelledError: ${message}` },
+      ]);
+    },
+  );
+
+  test.each([
     [
       'Facebook without a token',
       LoginType.FACEBOOK,
@@ -210,27 +226,35 @@ describe('loginWith', () => {
       'Something went wrong obtaining access token',
     ],
     ['Apple without a token', LoginType.APPLE, { token: null }, 'Something went wrong with Apple login'],
-    ['a cancelled Google sign-in', LoginType.GOOGLE, 'cancel' as const, 'Google sign-in was cancelled'],
-  ])('%s changes nothing and is only written to the console', async (_case, loginType, outcome, message) => {
-    await store.login();
-    const before = store.user;
-    fakeProviderSignIn.queue(loginType, outcome);
+  ])(
+    '%s changes nothing and shows nothing, but is reported once',
+    async (_case, loginType, outcome, message) => {
+      await store.login();
+      const before = store.user;
+      fakeProviderSignIn.queue(loginType, outcome);
 
-    await expect(store.loginWith(loginType)).resolves.toBeUndefined();
+      await expect(store.loginWith(loginType)).resolves.toBeUndefined();
 
-    expect(store.user).toBe(before);
-    expect(store.isLoggingIn).toBe(false);
-    expect(loginFailures()).toHaveLength(1);
-    expect((loginFailures()[0][1] as Error).message).toBe(message);
-    expect(fakeAlerts.all()).toHaveLength(0);
-  });
+      expect(store.user).toBe(before);
+      expect(store.isLoggingIn).toBe(false);
+      expect(fakeAlerts.all()).toHaveLength(0);
+      expect(fakeCrashReporter.reports()).toEqual([
+        { error: new Error(message), context: { action: 'loginWith', loginType } },
+      ]);
+    },
+  );
 
-  test('an unexpected linking error goes to the crash reporter and the console', async () => {
+  test('an unexpected linking error is one report, naming the provider', async () => {
     await store.login();
     fakeAuth.failNext('linkWithCredential', 'auth/network-request-failed');
     await store.loginWith(LoginType.GOOGLE);
-    expect(fakeCrashReporter.exceptions()).toHaveLength(1);
-    expect(loginFailures()).toHaveLength(1);
+    expect(fakeCrashReporter.reports()).toEqual([
+      {
+        error: expect.objectContaining({ code: 'auth/network-request-failed' }),
+        context: { action: 'loginWith', loginType: 'google.com' },
+      },
+    ]);
+    expect(cancelledLogins()).toEqual([]);
     expect(store.isAnonymous).toBe(true);
   });
 });
@@ -296,7 +320,9 @@ describe('unlink, log out and delete', () => {
     await store.deleteAccount();
     fakeAlerts.press('Delete');
     await flushPromises();
-    expect(fakeCrashReporter.exceptions()).toHaveLength(1);
+    expect(fakeCrashReporter.reports()).toEqual([
+      { error: expect.objectContaining({ status: 500 }), context: { action: 'deleteAccount' } },
+    ]);
     expect(fakeAlerts.last()).toMatchObject({
       title: 'Something went wrong',
       message: 'Try again later or contact us.',

@@ -1,6 +1,7 @@
 // The person's pins and seen marks on their way to the backend, and the statistics they change.
 import { makeAutoObservable, runInAction } from 'mobx';
 
+import { logger } from '../platform/logger';
 import type { BackendApi } from './api';
 import { KeyedWrites } from './keyedWrites';
 import { RecoveringLoad } from './recoveringLoad';
@@ -96,7 +97,9 @@ export class LibraryWrites {
     if (outcome.status !== 'sent' || !reloadTimeline) return;
     // The pin is stored: a failing timeline page is the timeline's matter, not the pin's.
     this.timeline.reset();
-    this.timeline.load().catch(() => undefined);
+    this.timeline
+      .load()
+      .catch((error: unknown) => logger.warn('Timeline not reloaded after a pin', { tvShowId }, error));
   }
 
   async toggleSeenEpisodes(

@@ -5,14 +5,18 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { alerts } from '../platform/alerts';
 import { analytics } from '../platform/analytics';
 import { auth, authErrorCode, type AuthCredential, type AuthUser } from '../platform/auth';
-import { crashReporter } from '../platform/crashReporter';
 import { locale } from '../platform/locale';
-import { providerSignIn } from '../platform/providerSignIn';
+import { logger } from '../platform/logger';
+import { providerSignIn, SIGN_IN_CANCELLED } from '../platform/providerSignIn';
 import { tracking } from '../platform/tracking';
 import type { BackendApi } from './api';
 import { buildUser, LoginType, type User } from './user';
 
 const ALREADY_IN_USE = ['auth/credential-already-in-use', 'auth/email-already-in-use'];
+
+function isCancelled(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === SIGN_IN_CANCELLED;
+}
 
 /** What the account reads and changes of the user store. */
 export interface AccountHost {
@@ -72,7 +76,9 @@ export class UserAccount {
     const user = buildUser(firebaseUser, reply);
     void this.enableTrackingIfPossible(user);
     this.host.setUser(user, true);
-    this.host.savePushToken().catch(() => undefined);
+    this.host
+      .savePushToken()
+      .catch((error: unknown) => logger.warn('Push token not saved', { action: 'login' }, error));
     // The stored (observable) record, so that callers read what the screens read.
     return this.host.user ?? user;
   }
@@ -93,7 +99,10 @@ export class UserAccount {
       if (!credential) return;
       await this.linkOrSignIn(loginType, credential);
     } catch (error) {
-      console.log('login fail', error);
+      // Nothing is shown either way. Backing out of the provider's sign-in is the person's choice,
+      // anything else a fault to report.
+      if (isCancelled(error)) logger.warn('login fail', { loginType }, error);
+      else logger.error(error, { action: 'loginWith', loginType });
     } finally {
       this.setIsLoggingIn(false);
     }
@@ -133,10 +142,8 @@ export class UserAccount {
         await this.loginWithFirebase(linked);
         return;
       } catch (error) {
-        if (!ALREADY_IN_USE.includes(authErrorCode(error) ?? '')) {
-          crashReporter.captureException(error);
-          throw error;
-        }
+        // Any other linking error is reported once, by loginWith.
+        if (!ALREADY_IN_USE.includes(authErrorCode(error) ?? '')) throw error;
       }
     }
     if (!this.host.isAnonymous) {
@@ -168,8 +175,9 @@ export class UserAccount {
       const unlinked = await current.unlink(loginType);
       void analytics.logEvent('unlinkSuccess', { loginType });
       await this.loginWithFirebase(unlinked);
-    } catch {
+    } catch (error) {
       // The record stays as it was; nothing is shown.
+      logger.warn('Unlink failed', { loginType }, error);
     }
   }
 
@@ -193,7 +201,7 @@ export class UserAccount {
       void analytics.logEvent('deleteAccountSuccess');
       await auth.signOut();
     } catch (error) {
-      crashReporter.captureException(error);
+      logger.error(error, { action: 'deleteAccount' });
       alerts.showAlert('Something went wrong', 'Try again later or contact us.');
     }
   }
@@ -213,8 +221,9 @@ export class UserAccount {
         providerSignIn.initializeFacebookSdk?.();
         await analytics.setUserId(user.id);
       }
-    } catch {
+    } catch (error) {
       // A failed tracking request leaves the flag as it was.
+      logger.warn('Tracking permission not settled', { action: 'tracking' }, error);
     }
   }
 }
