@@ -1,24 +1,31 @@
-// The timeline in Chromium against the development backend and identity emulator, with the heavy user
-// (2,000 pinned shows, 75,000 seen episodes): the time from a tap on a card's seen control to the card
-// showing its new state, how many rows and cards render for that mark (the development build's render
-// counters), and the time to first show the today row with 3 and with 300 upcoming seasons above it.
+// The timeline in Chromium against the development backend and identity emulator, with a light and a
+// heavy library side by side (see bench/browser.ts): the time from a tap on a card's seen control to
+// the first painted frame that shows the card's new state, how many rows and cards render for that
+// mark (the development build's render counters), and, for the heavy library's shows, the time to
+// first show the today row with 3 and with 300 upcoming seasons above it.
 //
-//   npx tsx bench/timeline.bench.ts            (BENCH_REUSE_BUILD=1 reuses the browser tests' web build)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+//   npm run bench -- timeline         (BENCH_REUSE_BUILD=1 keeps the web build for the next run;
+//                                      BENCH_ROUNDS, BENCH_CPU_THROTTLE: see bench/browser.ts)
+import type { Page } from 'playwright-core';
 
-import { chromium, type Page } from 'playwright-core';
+import {
+  eventTimingSince,
+  fmt,
+  installEventTiming,
+  installInteractionTimer,
+  median,
+  openPerson,
+  post,
+  reloadOnTimeline,
+  startStack,
+  tap,
+  type Kind,
+  type Person,
+} from './browser';
 
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { startBackend } from '../scripts/lib/backend';
-import { startAuthEmulator } from '../scripts/lib/emulator';
-import { freePort, freePortRun } from '../scripts/lib/ports';
-import { exportWeb } from '../scripts/lib/webExport';
-
-const MARKS = 20;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const MARKS_PER_ROUND = 8;
 const OPENINGS = 5;
-const E2E_WEB_DIR = path.resolve(__dirname, '..', 'dist', 'e2e-web');
 
 interface TimelineEntry {
   id: number;
@@ -26,31 +33,13 @@ interface TimelineEntry {
   tvShowId: number;
 }
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function max(samples: number[]): number {
-  return Math.max(...samples);
-}
-
-async function post(base: string, route: string, body: unknown): Promise<void> {
-  const res = await fetch(`${base}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${route} answered ${res.status}: ${await res.text()}`);
-}
-
-async function uidOf(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __telvara?: { uid?: string | null } }).__telvara?.uid ?? null,
-    undefined,
-    { timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as string;
+interface Mark {
+  ms: number;
+  eventTiming: number;
+  rows: number;
+  cards: number;
+  rowsSettled: number;
+  cardsSettled: number;
 }
 
 /** Records, from the first script of every page, when the today row first stands in the document. */
@@ -82,152 +71,134 @@ async function openTimeline(page: Page): Promise<{ afterReply: number; afterStar
   });
 }
 
-interface MarkWatch {
-  started?: number;
-  shown: Promise<number>;
-  before: { rows: number; cards: number };
-}
-
 /** Taps a seen control of the today row (the first unmarked one, else a marked one) and times it. */
-async function markOnce(page: Page) {
-  const label = await page.evaluate(() => {
+async function markOnce(page: Page): Promise<Mark> {
+  const { label, since } = await page.evaluate(() => {
     const w = window as unknown as {
       __telvaraTimelineRenders: { rows: number; cards: number };
-      __mark?: MarkWatch;
+      __before: { rows: number; cards: number };
+      __interaction: { arm(check: () => boolean): void };
     };
     const row = document.querySelector('[data-testid="timeline-today-row"]')!;
-    const controls = [...row.querySelectorAll('[role="button"][aria-label^="Mark E"]')];
+    const controls = [...row.querySelectorAll('[role="button"][aria-label^="Mark episode "]')];
     const control =
       controls.find((node) => node.getAttribute('aria-label')!.endsWith(' seen')) ?? controls[0];
     const current = control.getAttribute('aria-label')!;
     const wanted = current.endsWith(' unseen')
       ? current.replace(' unseen', ' seen')
       : current.replace(' seen', ' unseen');
-    const watch: Partial<MarkWatch> = { before: { ...w.__telvaraTimelineRenders } };
-    // A tap's press lands when the finger lifts: time from the pointer's release.
-    document.addEventListener('pointerup', (event) => (watch.started = event.timeStamp), {
-      capture: true,
-      once: true,
-    });
-    watch.shown = new Promise<number>((resolve, reject) => {
-      setTimeout(() => reject(new Error(`${wanted} did not show within 3 s`)), 3000);
-      new MutationObserver((_records, observer) => {
-        if (row.querySelector(`[aria-label="${wanted}"]`)) {
-          observer.disconnect();
-          resolve(performance.now());
-        }
-      }).observe(row, { attributes: true, childList: true, subtree: true });
-    });
-    w.__mark = watch as MarkWatch;
-    return current;
+    w.__before = { ...w.__telvaraTimelineRenders };
+    w.__interaction.arm(
+      () => document.querySelector(`[data-testid="timeline-today-row"] [aria-label="${wanted}"]`) !== null,
+    );
+    return { label: current, since: performance.now() };
   });
-  // A finger's tap: over the control, down, and up about 80 ms later.
   const control = page.getByTestId('timeline-today-row').getByRole('button', { name: label, exact: true });
   await control.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
-  const box = await control.boundingBox();
+  // The strip may still glide from the last mark: tap once the control stands still.
+  let box = await control.boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(200);
+    const now = await control.boundingBox();
+    if (now && box && now.x === box.x && now.y === box.y) break;
+    box = now;
+  }
   if (!box) throw new Error(`no control ${label}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(150);
-  await page.mouse.down();
-  await page.waitForTimeout(80);
-  await page.mouse.up();
-  return page.evaluate(async () => {
+  await tap(page, box);
+  const shown = await page.evaluate(async () => {
     const w = window as unknown as {
       __telvaraTimelineRenders: { rows: number; cards: number };
-      __mark: MarkWatch;
+      __before: { rows: number; cards: number };
+      __interaction: { done(): Promise<number> };
     };
-    const shownAt = await w.__mark.shown;
-    const atCommit = { ...w.__telvaraTimelineRenders };
+    const ms = await w.__interaction.done().catch((error: Error) => {
+      throw new Error(`${error.message} (${document.activeElement?.getAttribute('aria-label') ?? ''})`);
+    });
+    const atPaint = { ...w.__telvaraTimelineRenders };
     // Let the statistics reply and the strip's glide land before counting again.
     await new Promise((resolve) => setTimeout(resolve, 800));
     const settled = { ...w.__telvaraTimelineRenders };
-    const before = w.__mark.before;
-    // (No named helper in here: the page cannot see the script runner's function-name shim.)
-    const pressAt = performance.getEntriesByName('timeline-press').pop()?.startTime ?? Number.NaN;
-    const rowAt = performance.getEntriesByName('timeline-row-render').pop()?.startTime ?? Number.NaN;
-    const clickAt = w.__mark.started ?? shownAt;
+    const before = w.__before;
     return {
-      toPress: pressAt - clickAt,
-      toRowRender: rowAt - clickAt,
-      ms: shownAt - (w.__mark.started ?? shownAt),
-      rows: atCommit.rows - before.rows,
-      cards: atCommit.cards - before.cards,
+      ms,
+      rows: atPaint.rows - before.rows,
+      cards: atPaint.cards - before.cards,
       rowsSettled: settled.rows - before.rows,
       cardsSettled: settled.cards - before.cards,
     };
   });
+  return { ...shown, eventTiming: await eventTimingSince(page, since) };
+}
+
+function markLines(kind: Kind, marks: Mark[]): string[] {
+  const m = (pick: (x: Mark) => number) => median(marks.map(pick));
+  return [
+    `${kind}: mark -> painted frame with the new state: median ${fmt(m((x) => x.ms))} ms, max ${fmt(Math.max(...marks.map((x) => x.ms)))} ms over ${marks.length} marks; Event Timing median ${fmt(
+      m((x) => x.eventTiming),
+      0,
+    )} ms (0: under 16)`,
+    `  renders per mark at that frame: rows ${m((x) => x.rows)} (max ${Math.max(...marks.map((x) => x.rows))}), cards ${m((x) => x.cards)} (max ${Math.max(...marks.map((x) => x.cards))}); once settled: rows ${m((x) => x.rowsSettled)}, cards ${m((x) => x.cardsSettled)}`,
+    `  each mark (ms/rows/cards): ${marks.map((x) => `${fmt(x.ms)}/${x.rows}/${x.cards}`).join(' ')}`,
+  ];
+}
+
+/** The first timeline page of each reload, as the page received it. */
+function recordFirstPage(person: Person): { entries: TimelineEntry[] } {
+  const latest = { entries: [] as TimelineEntry[] };
+  person.page.on('response', async (response) => {
+    if (!response.url().endsWith('/api/user-getTimelineSeasons')) return;
+    const body = JSON.parse(response.request().postData() ?? '{}') as { lastSeasonId?: number };
+    if (body.lastSeasonId === undefined)
+      latest.entries = (await response.json().catch(() => [])) as TimelineEntry[];
+  });
+  return latest;
 }
 
 async function main(): Promise<void> {
-  const reuse = process.env.BENCH_REUSE_BUILD === '1' && existsSync(path.join(E2E_WEB_DIR, 'index.html'));
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'telvara-bench-'));
-  const emulatorPort = await freePortRun(3);
-  const emulator = await startAuthEmulator(emulatorPort);
-  const webDir = reuse ? E2E_WEB_DIR : path.join(dataDir, 'web');
-  if (!reuse) await exportWeb(webDir, { TELVARA_AUTH_EMULATOR_HOST: emulator.host });
-  const port = await freePort();
-  const backend = await startBackend({
-    port,
-    dataDir: path.join(dataDir, 'data'),
-    emulatorHost: emulator.host,
-    webDir,
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const stack = await startStack();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await watchTodayRow(page);
-    let firstPage: TimelineEntry[] = [];
-    page.on('response', async (response) => {
-      if (!response.url().endsWith('/api/user-getTimelineSeasons')) return;
-      const body = JSON.parse(response.request().postData() ?? '{}') as { lastSeasonId?: number };
-      if (body.lastSeasonId === undefined)
-        firstPage = (await response.json().catch(() => [])) as TimelineEntry[];
-    });
-
-    await page.goto(backend.url);
-    const uid = await uidOf(page);
-    await page.getByRole('tab', { name: 'Timeline' }).waitFor({ timeout: 30_000 });
-    await post(backend.url, '/dev/seed-user', {
-      uid,
-      heavy: true,
-      flags: { notStreamingSeen: true, timelineWelcomeSeen: true },
-    });
-    const heavyOpen = await openTimeline(page);
-    const heavyFuture = firstPage.filter((entry) => entry.isFuture);
-    console.log(
-      `heavy user: ${firstPage.length} entries on the first page, ${heavyFuture.length} upcoming; today row at ${heavyOpen.top} from the top`,
+    const prepare = async (page: Page) => {
+      await installInteractionTimer(page);
+      await installEventTiming(page);
+      await watchTodayRow(page);
+    };
+    const people = await Promise.all(
+      (['light', 'heavy'] as Kind[]).map((kind) => openPerson(stack, kind, prepare)),
     );
-
-    // Marks: alternate seen and unseen on the today row's cards, once the list has rendered its window.
-    await page.waitForTimeout(2000);
-    const marks = [];
-    for (let i = 0; i < MARKS; i++) marks.push(await markOnce(page));
-    const times = marks.map((m) => m.ms);
+    const firstPages = new Map(people.map((person) => [person.kind, recordFirstPage(person)]));
+    const marks: Record<Kind, Mark[]> = { light: [], heavy: [] };
+    for (let r = 0; r < ROUNDS; r++) {
+      const order = r % 2 === 0 ? people : [...people].reverse();
+      for (const person of order) {
+        await reloadOnTimeline(person);
+        if (r === 0) {
+          const entries = firstPages.get(person.kind)!.entries;
+          console.log(
+            `${person.kind}: ${entries.length} entries on the first page, ${entries.filter((e) => e.isFuture).length} upcoming`,
+          );
+        }
+        // Alternate seen and unseen on the today row's cards.
+        for (let i = 0; i < MARKS_PER_ROUND; i++) marks[person.kind].push(await markOnce(person.page));
+      }
+    }
+    console.log(`\nmarks: ${ROUNDS} rounds of ${MARKS_PER_ROUND}, each after a reload`);
+    for (const kind of ['light', 'heavy'] as Kind[])
+      for (const line of markLines(kind, marks[kind])) console.log(line);
     console.log(
-      `mark -> card shows its new state: median ${median(times).toFixed(1)} ms, max ${max(times).toFixed(1)} ms over ${MARKS} marks`,
-    );
-    console.log(
-      `renders per mark at the new state: rows ${median(marks.map((m) => m.rows))} (max ${max(marks.map((m) => m.rows))}), cards ${median(marks.map((m) => m.cards))} (max ${max(marks.map((m) => m.cards))})`,
-    );
-    console.log(
-      `  split (medians): release -> the row's press handler ${median(marks.map((m) => m.toPress)).toFixed(1)} ms, -> the row starts rendering ${median(marks.map((m) => m.toRowRender)).toFixed(1)} ms, -> new state in the page ${median(times).toFixed(1)} ms`,
-    );
-    console.log(
-      `  each mark (ms/rows/cards): ${marks.map((m) => `${m.ms.toFixed(1)}/${m.rows}/${m.cards}`).join(' ')}`,
-    );
-    console.log(
-      `renders per mark once settled (statistics reply, strip glide): rows ${median(marks.map((m) => m.rowsSettled))}, cards ${median(marks.map((m) => m.cardsSettled))}`,
+      `heavy / light mark median: ${fmt(median(marks.heavy.map((x) => x.ms)) / median(marks.light.map((x) => x.ms)), 2)}`,
     );
 
     // Opening at today with few and with many upcoming seasons above it (pins chosen from the heavy
     // timeline; the heavy seen map stays).
+    const heavy = people.find((person) => person.kind === 'heavy')!;
+    await reloadOnTimeline(heavy);
+    const heavyPage = firstPages.get('heavy')!;
+    const heavyFuture = heavyPage.entries.filter((entry) => entry.isFuture);
     const futureShows = [...new Set(heavyFuture.map((entry) => entry.tvShowId))];
-    const releasedOnly = [...new Set(firstPage.filter((e) => !e.isFuture).map((e) => e.tvShowId))]
+    const releasedOnly = [...new Set(heavyPage.entries.filter((e) => !e.isFuture).map((e) => e.tvShowId))]
       .filter((id) => !futureShows.includes(id))
       .slice(0, 30);
-    const results: Record<number, { upcoming: number; afterReply: number; afterStart: number; top: number }> =
-      {};
+    const results: Record<number, { afterReply: number }> = {};
     for (const target of [3, 300]) {
       const pins: number[] = [];
       let upcoming = 0;
@@ -236,28 +207,20 @@ async function main(): Promise<void> {
         pins.push(showId);
         upcoming += heavyFuture.filter((entry) => entry.tvShowId === showId).length;
       }
-      await post(backend.url, '/dev/seed-user', { uid, pinnedShowIds: [...pins, ...releasedOnly] });
+      await post(stack.url, '/dev/seed-user', { uid: heavy.uid, pinnedShowIds: [...pins, ...releasedOnly] });
       const samples = [];
-      for (let i = 0; i < OPENINGS; i++) samples.push(await openTimeline(page));
-      const upcomingNow = firstPage.filter((entry) => entry.isFuture).length;
-      results[target] = {
-        upcoming: upcomingNow,
-        afterReply: median(samples.map((s) => s.afterReply)),
-        afterStart: median(samples.map((s) => s.afterStart)),
-        top: samples[samples.length - 1].top,
-      };
+      for (let i = 0; i < OPENINGS; i++) samples.push(await openTimeline(heavy.page));
+      const upcomingNow = heavyPage.entries.filter((entry) => entry.isFuture).length;
+      results[target] = { afterReply: median(samples.map((s) => s.afterReply)) };
       console.log(
-        `${upcomingNow} upcoming seasons above today: today row shown ${results[target].afterReply.toFixed(1)} ms after the timeline reply (median of ${OPENINGS}), ${results[target].afterStart.toFixed(0)} ms after the page started; at ${results[target].top} from the top`,
+        `${upcomingNow} upcoming seasons above today: today row shown ${fmt(results[target].afterReply)} ms after the timeline reply (median of ${OPENINGS}), ${fmt(median(samples.map((s) => s.afterStart)), 0)} ms after the page started; at ${samples[samples.length - 1].top} from the top`,
       );
     }
     console.log(
-      `opening ratio (300 / 3 upcoming, after the reply): ${(results[300].afterReply / results[3].afterReply).toFixed(2)}`,
+      `opening ratio (300 / 3 upcoming, after the reply): ${fmt(results[300].afterReply / results[3].afterReply, 2)}`,
     );
   } finally {
-    await browser.close();
-    await backend.stop();
-    await emulator.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stack.stop();
   }
 }
 

@@ -14,10 +14,10 @@ export const BUILDS_DIR = path.join(root, 'dist');
  * A folder for this process's build (`dist/<kind>-<pid>`), after removing the folders of processes that
  * are gone (a stack or test run that was killed before it could clean up).
  */
-export function ownBuildDir(kind: 'stack' | 'e2e', buildsDir = BUILDS_DIR): string {
+export function ownBuildDir(kind: 'stack' | 'e2e' | 'bench', buildsDir = BUILDS_DIR): string {
   mkdirSync(buildsDir, { recursive: true });
   for (const name of readdirSync(buildsDir)) {
-    const match = /^(?:stack|e2e)-(\d+)$/.exec(name);
+    const match = /^(?:stack|e2e|bench)-(\d+)$/.exec(name);
     if (match && !isAlive(Number(match[1]))) {
       rmSync(path.join(buildsDir, name), { recursive: true, force: true });
     }
