@@ -46,6 +46,7 @@ let automaticPrompt: Promise<void> | undefined;
 export async function askForRating(): Promise<void> {
   if (!storeReview.hasInAppReview || automaticPrompt || !isRatingShowable()) return;
   // Shown from now on, here at once: a mark before the backend has answered finds it not eligible.
+  // A failure is ignored: the record keeps its dates, so a later mark may ask again.
   userStore.updateAppRatingLastShown().catch(() => undefined);
   const prompt = giveRating(false);
   automaticPrompt = prompt;

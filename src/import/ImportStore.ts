@@ -411,6 +411,7 @@ export class ImportStore {
       );
       return true;
     } catch {
+      // Listed as not written, with a button to try again (or the import was cancelled).
       return false;
     }
   }
