@@ -2,7 +2,6 @@
 import { analytics } from '../platform/analytics';
 import { logger } from '../platform/logger';
 import { searchStore, userStore } from '../stores';
-import { api } from '../stores/api';
 import { doHaptic } from '../stores/haptics';
 import type { TvShow } from '../stores/records';
 import { askForRating } from './rating';
@@ -52,7 +51,7 @@ export async function bookmarkTvShowById(tvShowId: number, isPinned: boolean): P
     // Not when a newer unpin took the pin back before it was sent.
     if (!wasPinned && isPinned && isShowAdded(tvShowId)) {
       // The library list gains the show at its alphabetical place without a reload.
-      fetched = await api.userGetSingleWatchlistShow(tvShowId, searchStore.activeWatchlistFilter);
+      fetched = await searchStore.getTvShow(tvShowId, searchStore.activeWatchlistFilter);
       if (fetched && isShowAdded(tvShowId)) searchStore.toggleTvShowWatchList(fetched, true);
     }
   } catch (error) {

@@ -9,7 +9,6 @@ import { BOTTOM_PADDING } from '../kit/TabBar';
 import { ViewType } from '../library/viewType';
 import { setTvShowDetailsPanel, WatchListItem } from '../library/WatchListItem';
 import { logger } from '../platform/logger';
-import { api } from '../stores/api';
 import type { TvShow } from '../stores/records';
 import { searchStore } from '../stores';
 import { TvShowDetails } from './TvShowDetails';
@@ -41,7 +40,7 @@ export const TvShowDetailsScene = observer(function TvShowDetailsScene({
     setTvShow(undefined);
     setIsError(false);
     try {
-      const show = await api.userGetSingleWatchlistShow(tvShowId);
+      const show = await searchStore.getTvShow(tvShowId);
       if (seq !== loadSeq.current) return;
       if (show) setTvShow(show);
       else if (navigation.canGoBack()) navigation.goBack();

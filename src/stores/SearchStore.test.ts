@@ -328,12 +328,18 @@ describe('the library list', () => {
   });
 });
 
-describe('explore rows', () => {
+describe('explore rows and single shows', () => {
   test('explore rows replace the previous ones; a failure keeps them and is passed on', async () => {
     backend.reply('tvShowGetExploreRows', [{ title: 'Popular', items: [] }]);
     await store.loadExplore();
     backend.failNext('tvShowGetExploreRows');
     await expect(store.loadExplore()).rejects.toBeDefined();
     expect(store.exploreRows).toEqual([{ title: 'Popular', items: [] }]);
+  });
+
+  test('getTvShow asks for one show with the given filter', async () => {
+    backend.reply('userGetSingleWatchlistShow', makeShow({ id: 612 }));
+    await expect(store.getTvShow(612, 'all')).resolves.toMatchObject({ id: 612 });
+    expect(backend.calls('userGetSingleWatchlistShow')).toEqual([[612, 'all']]);
   });
 });

@@ -167,7 +167,12 @@ export class SearchStore {
     return this.library.holdShow(tvShow);
   }
 
-  // ---------- explore ----------
+  // ---------- single shows and explore ----------
+
+  /** The show with its library members for the given filter, or undefined. */
+  getTvShow(tvShowId: number, filter?: WatchlistFilterType): Promise<TvShow | undefined> {
+    return this.api.userGetSingleWatchlistShow(tvShowId, filter);
+  }
 
   async loadExplore(): Promise<void> {
     const rows = await this.api.tvShowGetExploreRows();
