@@ -11,6 +11,7 @@ import type { ReactElement } from 'react';
 import { Platform, type ViewStyle } from 'react-native';
 
 import { headerWithBack } from '../kit/HeaderBackButton';
+import { lazyScreen } from '../kit/lazyScreen';
 import { TabBar } from '../kit/TabBar';
 import { TabScene } from '../kit/TabScene';
 import { TAB_TITLES, TabIcon, TabType } from '../kit/TabIcon';
@@ -31,18 +32,20 @@ import {
   PrivacyPolicyScene,
   navigationOptions as privacyPolicyNavigationOptions,
 } from '../settings/PrivacyPolicyScene';
-import {
-  SelfAccountScene,
-  navigationOptions as selfAccountNavigationOptions,
-} from '../settings/SelfAccountScene';
 import { SettingsScene } from '../settings/SettingsScene';
-import { ImportScene, navigationOptions as importNavigationOptions } from '../settings/ImportScene';
+import { accountNavigationOptions, importNavigationOptions } from '../settings/settingsRoutes';
 import type {
   SearchStackParamList,
   SettingsStackParamList,
   TabParamList,
   TimelineStackParamList,
 } from './routes';
+
+// Screens that only a few open, with libraries of their own: their code loads when first opened.
+const SelfAccountScene = lazyScreen(() =>
+  import('../settings/SelfAccountScene').then((m) => m.SelfAccountScene),
+);
+const ImportScene = lazyScreen(() => import('../settings/ImportScene').then((m) => m.ImportScene));
 
 const TimelineStack = createNativeStackNavigator<TimelineStackParamList>();
 const SearchStack = createNativeStackNavigator<SearchStackParamList>();
@@ -113,7 +116,7 @@ function SettingsNavigation() {
       <SettingsStack.Screen
         name="SelfAccountScene"
         component={SelfAccountScene}
-        options={selfAccountNavigationOptions}
+        options={accountNavigationOptions}
       />
       <SettingsStack.Screen name="ImportHistory" component={ImportScene} options={importNavigationOptions} />
     </SettingsStack.Navigator>

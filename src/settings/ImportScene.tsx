@@ -1,4 +1,3 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
@@ -7,7 +6,6 @@ import { describeJob, importStore, type Candidate, type ImportItem } from '../im
 import { AccentButton } from '../kit/AccentButton';
 import { AppText } from '../kit/AppText';
 import { BrandScreen } from '../kit/BrandScreen';
-import { headerWithBack } from '../kit/HeaderBackButton';
 import { Spinner } from '../kit/Spinner';
 import { BOTTOM_PADDING } from '../kit/TabBar';
 import {
@@ -29,15 +27,9 @@ import { files } from '../platform/files';
 import { logger } from '../platform/logger';
 import { somethingWentWrong } from '../stores/toast';
 
-export const SCENE_NAME = 'ImportHistory';
-
-export const navigationOptions: NativeStackNavigationOptions = {
-  headerShown: true,
-  headerTransparent: false,
-  headerTitle: 'Import watch history',
-  title: 'Import watch history',
-  ...headerWithBack(true),
-};
+export { IMPORT_SCENE_NAME as SCENE_NAME } from './settingsRoutes';
+// The settings screen's export loads with this screen.
+export { exportWatchHistory } from '../import';
 
 const count = (n: number) => n.toLocaleString('en-US');
 

@@ -1,7 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import Markdown from 'react-native-markdown-display';
 
 import { BrandScreen } from '../kit/BrandScreen';
 import { headerWithBack } from '../kit/HeaderBackButton';
@@ -43,22 +42,32 @@ function openLink(url: string): boolean {
   return false;
 }
 
+type MarkdownView = (typeof import('react-native-markdown-display'))['default'];
+
+// Only this screen draws Markdown: the renderer loads when it first opens, beside the document.
+let markdownView: MarkdownView | undefined;
+async function loadMarkdownView(): Promise<MarkdownView> {
+  markdownView ??= (await import('react-native-markdown-display')).default;
+  return markdownView;
+}
+
 /** A legal document, downloaded as Markdown on every visit and drawn as formatted text. */
 export function PrivacyPolicyScene({ route }: { route: PrivacyPolicyRoute }) {
   const url = route.params?.[POLICY_URL_PARAM];
   const [isLoading, setIsLoading] = useState(true);
   const [isError, setIsError] = useState(false);
-  const [document, setDocument] = useState<string | undefined>(undefined);
+  const [document, setDocument] = useState<{ text: string; Markdown: MarkdownView } | undefined>(undefined);
   // Each "Try Again" is a new attempt; the effect downloads once per attempt.
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     // A reply for a gone screen or an earlier attempt is dropped.
     let current = true;
-    fetchPolicyDocument(url).then(
-      (text) => {
+    // A renderer that failed to load is a failed attempt like a failed download.
+    Promise.all([fetchPolicyDocument(url), loadMarkdownView()]).then(
+      ([text, Markdown]) => {
         if (!current) return;
-        setDocument(text);
+        setDocument({ text, Markdown });
         setIsLoading(false);
       },
       () => {
@@ -82,7 +91,7 @@ export function PrivacyPolicyScene({ route }: { route: PrivacyPolicyRoute }) {
     <BrandScreen hasNavbar disableSafeArea>
       {isLoading || isError ? (
         <LoadingScreen isError={isError} onTryAgain={tryAgain} />
-      ) : (
+      ) : document ? (
         <ScrollView
           {...SCROLL_VIEW_KEYBOARD_DISMISSER}
           testID="privacy-policy-scroll"
@@ -91,11 +100,11 @@ export function PrivacyPolicyScene({ route }: { route: PrivacyPolicyRoute }) {
           accessibilityLabel="Terms and Privacy Policy"
           contentContainerStyle={styles.content}
         >
-          <Markdown style={markdownStyles} onLinkPress={openLink}>
-            {document ?? ''}
-          </Markdown>
+          <document.Markdown style={markdownStyles} onLinkPress={openLink}>
+            {document.text}
+          </document.Markdown>
         </ScrollView>
-      )}
+      ) : null}
     </BrandScreen>
   );
 }

@@ -1,4 +1,3 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
@@ -6,23 +5,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AccentButton } from '../kit/AccentButton';
 import { BrandScreen } from '../kit/BrandScreen';
-import { headerWithBack } from '../kit/HeaderBackButton';
 import { BOTTOM_PADDING } from '../kit/TabBar';
 import { DELETE_ACCOUNT_GRADIENT, FONT_SEMI_BOLD } from '../kit/theme';
 import { userStore } from '../stores';
 import { LinkAccountsSection } from './LinkAccountsSection';
 import { UserInfo } from './UserInfo';
 
-export const SCENE_NAME = 'SelfAccountScene';
-
-/** The settings stack registers the screen with these. */
-export const navigationOptions: NativeStackNavigationOptions = {
-  headerShown: true,
-  headerTransparent: false,
-  headerTitle: 'Account',
-  title: 'Account',
-  ...headerWithBack(true),
-};
+export { ACCOUNT_SCENE_NAME as SCENE_NAME } from './settingsRoutes';
 
 export interface SelfAccountSceneProps {
   navigation: { goBack(): void; canGoBack(): boolean };

@@ -8,7 +8,7 @@ import { VerticalSeparator } from '../kit/VerticalSeparator';
 import { userStore } from '../stores';
 import { WHITE_10 } from '../kit/theme';
 import { LoginOptionsSection } from './LoginOptionsSection';
-import { SCENE_NAME as ACCOUNT_SCENE_NAME } from './SelfAccountScene';
+import { ACCOUNT_SCENE_NAME } from './settingsRoutes';
 import { SettingsSection, SIDE_PADDING as SECTION_SIDE_PADDING } from './SettingsSection';
 import { Stats } from './Stats';
 import { getHoursDescription, getHoursSeen } from './statisticsFormat';

@@ -3,12 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { exportWatchHistory } from '../import';
 import { AppText } from '../kit/AppText';
 import { RoundedGrayContainer } from '../kit/RoundedGrayContainer';
 import { Spinner } from '../kit/Spinner';
 import { SETTINGS_SECTION_TITLE } from '../kit/theme';
-import { SCENE_NAME as IMPORT_SCENE_NAME } from './ImportScene';
+import { somethingWentWrong } from '../stores/toast';
+import { IMPORT_SCENE_NAME } from './settingsRoutes';
 import { SettingsRow, SettingsRowType } from './SettingsRow';
 import { SettingsSection } from './SettingsSection';
 
@@ -22,7 +22,12 @@ export const YourDataSection = observer(function YourDataSection() {
   const onExport = () => {
     if (exporting) return;
     setExporting(true);
-    void exportWatchHistory().finally(() => setExporting(false));
+    // The export's code comes with the import screen's, loaded on first use (one chunk: code that two
+    // chunks shared would be fetched at start); a failed load is a failed export.
+    void import('./ImportScene')
+      .then(({ exportWatchHistory }) => exportWatchHistory())
+      .catch(() => somethingWentWrong())
+      .finally(() => setExporting(false));
   };
 
   return (
