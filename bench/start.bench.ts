@@ -6,7 +6,8 @@
 // the bytes of API replies that arrived before it, and all JavaScript fetched before it (gzipped).
 //
 //   npx tsx bench/start.bench.ts     (BENCH_RUNS sets the runs per person, BENCH_CPU the CPU slowdown)
-import { readFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -168,6 +169,21 @@ async function startOnce(page: Page, cdp: CDPSession, webDir: string, origin: st
   };
 }
 
+/** Builds the bare library stack (bench/bare) the way the app is built and gives its JavaScript, gzipped. */
+function bareStackGzip(outDir: string): number {
+  const bare = path.join(__dirname, 'bare');
+  const res = spawnSync(
+    path.join(__dirname, '..', 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir],
+    { cwd: bare, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
+  );
+  if (res.status !== 0) throw new Error('the bare stack did not build');
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.js'))
+    .reduce((sum, file) => sum + gzipSync(readFileSync(path.join(dir, file)), { level: 9 }).length, 0);
+}
+
 async function post(base: string, route: string, body: unknown): Promise<void> {
   const res = await fetch(`${base}${route}`, {
     method: 'POST',
@@ -241,6 +257,7 @@ async function main(): Promise<void> {
   const emulator = await startAuthEmulator(await freePortRun(3));
   const webDir = path.join(dataDir, 'web');
   await exportWeb(webDir, { TELVARA_AUTH_EMULATOR_HOST: emulator.host });
+  const bare = bareStackGzip(path.join(dataDir, 'bare'));
   const backend = await startBackend({
     port: await freePort(),
     dataDir: path.join(dataDir, 'data'),
@@ -284,6 +301,10 @@ async function main(): Promise<void> {
     const ratio = median(heavy.starts.map((s) => s.firstRow)) / median(light.starts.map((s) => s.firstRow));
     console.log(`first row, heavy / light: ${ratio.toFixed(2)}`);
     console.log(`scripts before the first row: ${light.starts[0].scripts.join(', ')}`);
+    const initial = median([...heavy.starts, ...light.starts].map((s) => s.jsGzip));
+    console.log(
+      `initial JavaScript ${(initial / 1000).toFixed(1)} kB gzipped, the bare library stack ${(bare / 1000).toFixed(1)} kB: ${(initial / bare).toFixed(2)} times`,
+    );
   } finally {
     await browser.close();
     await backend.stop();
