@@ -2,6 +2,7 @@
 // pinned and unpinned meanwhile, and the seen count of each show shown with its progress.
 import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
 
+import { logger } from '../platform/logger';
 import { CancelSource, isCancel, NEW_REQUEST_CANCEL_MESSAGE, type BackendApi } from './api';
 import type { TvShow, WatchlistEntry, WatchlistFilter, WatchlistFilterType } from './records';
 
@@ -111,6 +112,7 @@ export class LibraryList {
     } catch (error) {
       // A failed page changes nothing; the caller decides when to try again.
       if (isCancel(error)) return true;
+      logger.warn('Library page not loaded', { filter }, error);
       runInAction(() => {
         this.failedLoads += 1;
       });

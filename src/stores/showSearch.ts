@@ -2,6 +2,7 @@
 import debounce from 'lodash.debounce';
 import { makeAutoObservable, observableRef } from 'mobx';
 
+import { logger } from '../platform/logger';
 import { CancelSource, isCancel, NEW_REQUEST_CANCEL_MESSAGE, type BackendApi } from './api';
 import type { TvShow } from './records';
 
@@ -91,6 +92,7 @@ export class ShowSearch {
     } catch (error) {
       // A cancelled search is finished by the newer one; a failed one leaves the results none.
       if (isCancel(error)) return;
+      logger.warn('Search failed', { page }, error);
     } finally {
       if (this.cancelSource === source) this.cancelSource = undefined;
     }
