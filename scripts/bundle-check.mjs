@@ -1,6 +1,7 @@
-// The native targets must keep bundling from the same code: export both into a throwaway folder.
+// The native targets must keep bundling from the same code: export both into a throwaway folder. The
+// app takes the backend contract's types only, so no bundle may hold zod (its error class's name).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +9,14 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = mkdtempSync(path.join(tmpdir(), 'telvara-bundle-'));
 let failed = false;
+
+/** The exported scripts under `dir` that hold `text`. */
+function holding(dir, text) {
+  return readdirSync(dir, { recursive: true })
+    .filter((file) => /\.(js|hbc)$/.test(file))
+    .filter((file) => readFileSync(path.join(dir, file), 'latin1').includes(text));
+}
+
 for (const platform of ['android', 'ios']) {
   const started = Date.now();
   const res = spawnSync(
@@ -16,7 +25,11 @@ for (const platform of ['android', 'ios']) {
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
   );
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  if (res.status === 0) {
+  const withZod = res.status === 0 ? holding(path.join(out, platform), 'ZodError') : [];
+  if (withZod.length > 0) {
+    console.error(`${platform} bundle: FAILED, zod is in ${withZod.join(', ')}`);
+    failed = true;
+  } else if (res.status === 0) {
     console.log(`${platform} bundle: ok (${seconds} s)`);
   } else {
     console.error(`${platform} bundle: FAILED (${seconds} s)`);

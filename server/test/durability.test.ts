@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { startBackend, type RunningBackend } from '../../scripts/lib/backend';
 import type { RunningEmulator } from '../../scripts/lib/emulator';
 import { freePort } from '../../scripts/lib/ports';
-import { backendDatabaseEnv, databaseKind, EN_GB, signUp, startEmulator } from './helpers';
+import { backendDatabaseEnv, checkReply, databaseKind, EN_GB, signUp, startEmulator } from './helpers';
 
 let emulator: RunningEmulator;
 let dataDir: string;
@@ -51,8 +51,10 @@ async function call<T>(url: string, endpoint: string, body: object): Promise<T> 
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  assert.equal(res.status, 200, `${endpoint}: ${await res.clone().text()}`);
-  return (await res.json()) as T;
+  const text = await res.text();
+  assert.equal(res.status, 200, `${endpoint}: ${text}`);
+  checkReply('POST', `/api/${endpoint}`, res.status, text);
+  return JSON.parse(text) as T;
 }
 
 describe('durability', () => {

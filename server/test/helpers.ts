@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import postgres from 'postgres';
 
 import { endpoints, errorReply, type EndpointName, type PostEndpoint, type ReplyOf } from '../../contract';
@@ -75,23 +76,37 @@ const isEndpoint = (name: string): name is EndpointName => Object.hasOwn(endpoin
 
 /**
  * Throws unless a reply keeps to the backend contract: a success of a contract endpoint its reply
- * schema, every refusal or failure (of any route) the error format. Returns the body as parsed JSON.
+ * schema, every refusal or failure the error format (outside /api, those sent as JSON: a share link's
+ * page is one for people). Other replies are not looked at.
  */
-export function checkReply(method: string, url: string, status: number, text: string): unknown {
-  const body: unknown = text ? JSON.parse(text) : undefined;
+export function checkReply(method: string, url: string, status: number, text: string, type = 'json'): void {
   const route = new URL(url, 'http://backend').pathname.replace(/\/{2,}/g, '/');
   const name = route.startsWith('/api/') ? route.slice('/api/'.length) : '';
   let schema;
-  if (status >= 400) schema = errorReply;
+  if (status >= 400 && (name || type.includes('json'))) schema = errorReply;
   else if (status === 200 && isEndpoint(name) && endpoints[name].method === method)
     schema = endpoints[name].reply;
-  const checked = schema?.safeParse(body);
-  if (checked && !checked.success) {
+  if (!schema) return;
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new Error(`${method} ${route} answered ${status} with no JSON: ${text.slice(0, 200)}`);
+  }
+  const checked = schema.safeParse(body);
+  if (!checked.success) {
     throw new Error(
       `${method} ${route} answered ${status} off the contract: ${describeIssues(checked.error)}\n${text.slice(0, 500)}`,
     );
   }
-  return body;
+}
+
+/** The server's own injection, every reply checked against the contract (see checkReply). */
+export async function inject(server: TelvaraServer, options: InjectOptions): Promise<LightMyRequestResponse> {
+  const res = await server.app.inject(options);
+  const type = String(res.headers['content-type'] ?? '');
+  checkReply(options.method ?? 'GET', String(options.url), res.statusCode, res.body, type);
+  return res;
 }
 
 /** Requests through the server's own injection; every reply is checked against the contract. */
@@ -100,13 +115,13 @@ export class Client {
 
   async post<T = unknown>(endpoint: string, body: unknown): Promise<Reply<T>> {
     const url = `/api/${endpoint}`;
-    const res = await this.server.app.inject({ method: 'POST', url, payload: body as object });
-    return { status: res.statusCode, body: checkReply('POST', url, res.statusCode, res.body) as T };
+    const res = await inject(this.server, { method: 'POST', url, payload: body as object });
+    return { status: res.statusCode, body: (res.body ? JSON.parse(res.body) : undefined) as T };
   }
 
   async get<T = unknown>(url: string): Promise<Reply<T>> {
-    const res = await this.server.app.inject({ method: 'GET', url });
-    return { status: res.statusCode, body: checkReply('GET', url, res.statusCode, res.body) as T };
+    const res = await inject(this.server, { method: 'GET', url });
+    return { status: res.statusCode, body: (res.body ? JSON.parse(res.body) : undefined) as T };
   }
 
   /** Posts as `user` and fails unless the answer is a success. */

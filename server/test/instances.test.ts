@@ -8,9 +8,10 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { startBackend, type RunningBackend } from '../../scripts/lib/backend';
+import type { UserReply } from '../../contract';
 import type { RunningEmulator } from '../../scripts/lib/emulator';
 import { freePort } from '../../scripts/lib/ports';
-import { backendDatabaseEnv, EN_GB, signUp, startEmulator, type TestUser } from './helpers';
+import { backendDatabaseEnv, checkReply, EN_GB, signUp, startEmulator, type TestUser } from './helpers';
 
 let emulator: RunningEmulator;
 let dataDir: string;
@@ -55,7 +56,14 @@ function postFresh(url: string, endpoint: string, body: object): Promise<{ statu
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on('end', () => {
+          try {
+            checkReply('POST', `/api/${endpoint}`, res.statusCode ?? 0, text);
+            resolve({ status: res.statusCode ?? 0, text });
+          } catch (error) {
+            reject(error as Error);
+          }
+        });
         res.on('error', reject);
       },
     );
@@ -101,12 +109,6 @@ describe('several workers over one database', () => {
     }
   });
 });
-
-interface Me {
-  watchListTvShows: number[];
-  seenEpisodes: number[];
-  statistics: { sumOfMinutesSeen: number };
-}
 
 describe('several instances over one database', () => {
   it('land every concurrent pin and mark sent round-robin to three of them, and see a deletion at once', async () => {
@@ -156,7 +158,7 @@ describe('several instances over one database', () => {
       const ids = episodes.map((e) => e.id).sort((a, b) => a - b);
       for (const user of users) {
         for (const i of [0, 1, 2]) {
-          const me = await call<Me>(i, user, 'user-getMe', EN_GB);
+          const me = await call<UserReply>(i, user, 'user-getMe', EN_GB);
           assert.deepEqual([...me.watchListTvShows].sort(), [...shows].sort(), `pins on instance ${i}`);
           assert.deepEqual(me.seenEpisodes, ids, `marks on instance ${i}`);
           assert.equal(me.statistics.sumOfMinutesSeen, minutes);

@@ -11,7 +11,16 @@ import { after, before, describe, it } from 'node:test';
 import type { RunningEmulator } from '../../scripts/lib/emulator';
 import type { TelvaraServer } from '../src/app';
 import { startServer } from '../src/main';
-import { type Client, craftToken, EN_GB, makeServer, signUp, startEmulator, type TestUser } from './helpers';
+import {
+  inject as checkedInject,
+  type Client,
+  craftToken,
+  EN_GB,
+  makeServer,
+  signUp,
+  startEmulator,
+  type TestUser,
+} from './helpers';
 
 let emulator: RunningEmulator;
 let server: TelvaraServer;
@@ -252,7 +261,7 @@ describe('malformed requests', () => {
     const started = performance.now();
     let count = 0;
     for (const request of requests(generator(20261223), 600)) {
-      const res = await server.app.inject({
+      const res = await checkedInject(server, {
         method: request.method as 'GET',
         url: request.url,
         payload: request.payload,

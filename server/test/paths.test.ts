@@ -12,7 +12,7 @@ import { freePort } from '../../scripts/lib/ports';
 import { buildServer, type TelvaraServer } from '../src/app';
 import { startServer } from '../src/main';
 import { assertSafeSettings, settingsFromEnv } from '../src/settings';
-import { makeServer, startEmulator } from './helpers';
+import { inject as checkedInject, makeServer, startEmulator } from './helpers';
 
 let emulator: RunningEmulator;
 let server: TelvaraServer;
@@ -40,7 +40,7 @@ const inject = (
   url: string,
   options: { payload?: object | string; remoteAddress?: string; host?: string; to?: TelvaraServer } = {},
 ) =>
-  (options.to ?? server).app.inject({
+  checkedInject(options.to ?? server, {
     method,
     url,
     payload: options.payload,

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { RunningEmulator } from '../../scripts/lib/emulator';
 import { buildServer, type TelvaraServer } from '../src/app';
-import { type Client, EN_GB, makeServer, signUp, startEmulator } from './helpers';
+import { inject as checkedInject, type Client, EN_GB, makeServer, signUp, startEmulator } from './helpers';
 
 let emulator: RunningEmulator;
 let server: TelvaraServer;
@@ -24,7 +24,7 @@ after(async () => {
 });
 
 const inject = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object, remoteAddress?: string) =>
-  server.app.inject({ method, url, payload, remoteAddress });
+  checkedInject(server, { method, url, payload, remoteAddress });
 
 describe('fault injection', () => {
   it('fails a chosen endpoint with its status before anything is stored', async () => {
