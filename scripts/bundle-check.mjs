@@ -1,5 +1,6 @@
 // The native targets must keep bundling from the same code: export both into a throwaway folder. The
-// app takes the backend contract's types only, so no bundle may hold zod (its error class's name).
+// app takes the backend contract's types only, so no bundle may hold zod: told by "$ZodType", the name
+// of its schemas' base class ("ZodError" alone is no sign, the crash reporter names it by itself).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,7 +26,7 @@ for (const platform of ['android', 'ios']) {
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
   );
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  const withZod = res.status === 0 ? holding(path.join(out, platform), 'ZodError') : [];
+  const withZod = res.status === 0 ? holding(path.join(out, platform), '$ZodType') : [];
   if (withZod.length > 0) {
     console.error(`${platform} bundle: FAILED, zod is in ${withZod.join(', ')}`);
     failed = true;
