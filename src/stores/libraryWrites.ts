@@ -4,16 +4,16 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { logger } from '../platform/logger';
 import type { BackendApi } from './api';
 import { KeyedWrites } from './keyedWrites';
+import type { ObservableIdSet } from './ObservableIdSet';
 import { RecoveringLoad } from './recoveringLoad';
 import type { TimelinePages } from './timelinePages';
 import { somethingWentWrong } from './toast';
 import type { User } from './user';
-import type { SeenEpisodeMap } from './UserStore';
 
 /** What the writes read and change of the user store. */
 export interface WritesHost {
   readonly user: User | undefined;
-  readonly seenEpisodes: SeenEpisodeMap;
+  readonly seenEpisodes: ObservableIdSet<number>;
   setSeenEpisodes(episodeIds: readonly number[], isSeen: boolean): void;
 }
 
