@@ -11,7 +11,7 @@
 // compressed replies as a browser does. Prints p50 / p95 / p99 per endpoint and requests per second for
 // each kind of person, the bytes on the wire, and how long the server's event loop was held.
 //
-//   node --import tsx bench/server.bench.ts [people of each kind, default 50] [sessions each, default 3]
+//   node --import tsx bench/server.bench.ts [people of each kind, default 50] [sessions each, default 4]
 //   BENCH_STORE=postgres  runs the server on PostgreSQL (a throwaway cluster of this run), not SQLite
 //
 // The limits per account and per address are turned off and the connection caps raised: a hundred
@@ -31,7 +31,7 @@ import { HEAVY_PINNED, heavyLibrary } from '../server/src/dev';
 import { settingsFromEnv } from '../server/src/settings';
 
 const PEOPLE = Number(process.argv[2] ?? 50);
-const SESSIONS = Number(process.argv[3] ?? 3);
+const SESSIONS = Number(process.argv[3] ?? 4);
 const STORE = process.env.BENCH_STORE === 'postgres' ? 'PostgreSQL' : 'SQLite';
 const CLIENT_THREADS = Math.max(1, Math.min(4, availableParallelism() - 2));
 
@@ -127,14 +127,14 @@ async function session(base, person, round) {
   await post('user-getStatistics', 'user-getStatistics', {});
   await post('user-getWatchlist', 'user-getWatchlist', { filter: 'all' });
 }
-parentPort.on('message', async ({ base, people, sessions }) => {
+parentPort.on('message', async ({ base, people, from, to }) => {
   const started = performance.now();
   const elapsedMs = { heavy: 0, light: 0 };
   try {
     await Promise.all(
       people.map(async (person) => {
         person.agent = new Agent({ keepAlive: true, maxSockets: 6 });
-        for (let round = 0; round < sessions; round++) await session(base, person, round);
+        for (let round = from; round < to; round++) await session(base, person, round);
         person.agent.destroy();
         elapsedMs[person.kind] = Math.max(elapsedMs[person.kind], performance.now() - started);
       }),
@@ -155,7 +155,7 @@ async function json<T>(url: string, body?: object): Promise<T> {
   return (await res.json()) as T;
 }
 
-function runClients(base: string, people: Person[]): Promise<Timing[]> {
+function runClients(base: string, people: Person[], from: number, to: number): Promise<Timing[]> {
   const shares: Person[][] = Array.from({ length: CLIENT_THREADS }, () => []);
   people.forEach((person, i) => shares[i % CLIENT_THREADS].push(person));
   return Promise.all(
@@ -169,7 +169,7 @@ function runClients(base: string, people: Person[]): Promise<Timing[]> {
             else resolve(reply);
           });
           client.once('error', reject);
-          client.postMessage({ base, people: share, sessions: SESSIONS });
+          client.postMessage({ base, people: share, from, to });
         }),
     ),
   );
@@ -177,6 +177,50 @@ function runClients(base: string, people: Person[]): Promise<Timing[]> {
 
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+async function measure(base: string, title: string, people: Person[], from: number, to: number) {
+  await fetch(`${base}/dev/event-loop`, { method: 'DELETE' });
+  const started = performance.now();
+  const timings = await runClients(base, people, from, to);
+  const elapsed = performance.now() - started;
+  const loop = await json<{ p50: number; p99: number; max: number }>(`${base}/dev/event-loop`);
+
+  const times = new Map<string, number[]>();
+  const bytes = new Map<string, number>();
+  const elapsedMs = { heavy: 0, light: 0 };
+  for (const t of timings) {
+    for (const [label, list] of Object.entries(t.times))
+      times.set(label, [...(times.get(label) ?? []), ...list]);
+    for (const [label, size] of Object.entries(t.bytes)) bytes.set(label, size);
+    for (const kind of ['heavy', 'light'] as const)
+      elapsedMs[kind] = Math.max(elapsedMs[kind], t.elapsedMs[kind]);
+  }
+  const endpoints = [...new Set([...times.keys()].map((label) => label.split('|')[1]))];
+  const cell = (list: number[] | undefined) => {
+    const sorted = [...(list ?? [])].sort((a, b) => a - b);
+    return [0.5, 0.95, 0.99].map((q) => quantile(sorted, q).toFixed(1).padStart(6)).join(' ');
+  };
+  console.log(
+    `\n${title}, ${to - from} each:\n${''.padEnd(28)}${'heavy p50 / p95 / p99 ms'.padEnd(26)}${'light p50 / p95 / p99 ms'.padEnd(26)}wire KiB heavy, light`,
+  );
+  for (const endpoint of endpoints) {
+    const kib = (kind: Kind) => ((bytes.get(`${kind}|${endpoint}`) ?? 0) / 1024).toFixed(1);
+    console.log(
+      `  ${endpoint.padEnd(26)}${cell(times.get(`heavy|${endpoint}`)).padEnd(26)}${cell(times.get(`light|${endpoint}`)).padEnd(26)}${kib('heavy')}, ${kib('light')}`,
+    );
+  }
+  const count = (kind: Kind) =>
+    [...times].filter(([label]) => label.startsWith(`${kind}|`)).reduce((n, [, list]) => n + list.length, 0);
+  for (const kind of ['heavy', 'light'] as const) {
+    console.log(
+      `${kind}: ${count(kind)} requests in ${(elapsedMs[kind] / 1000).toFixed(1)} s, ${(count(kind) / (elapsedMs[kind] / 1000)).toFixed(0)} requests/s`,
+    );
+  }
+  console.log(
+    `in all: ${((count('heavy') + count('light')) / (elapsed / 1000)).toFixed(0)} requests/s; ` +
+      `event loop held p50 ${loop.p50.toFixed(1)} ms, p99 ${loop.p99.toFixed(1)} ms, max ${loop.max.toFixed(1)} ms`,
+  );
+}
 
 async function main(): Promise<void> {
   const catalogue = generateCatalogue(settingsFromEnv({}).catalogueSeed, settingsFromEnv({}).catalogueSize);
@@ -267,55 +311,16 @@ async function main(): Promise<void> {
       for (const probe of probes) {
         for (const person of people) if (person.kind === probe.kind) person.laterCursor = probe.laterCursor;
       }
-      await runClients(base, probes);
+      await runClients(base, probes, 0, SESSIONS);
       console.log(
         `${STORE}, one worker process: ${PEOPLE} heavy and ${PEOPLE} light people, ${SESSIONS} sessions each, ` +
           `from ${CLIENT_THREADS} client threads over loopback (seeded in ${((performance.now() - seedStarted) / 1000).toFixed(0)} s)`,
       );
 
-      await fetch(`${base}/dev/event-loop`, { method: 'DELETE' });
-      const started = performance.now();
-      const timings = await runClients(base, people);
-      const elapsed = performance.now() - started;
-      const loop = await json<{ p50: number; p99: number; max: number }>(`${base}/dev/event-loop`);
-
-      const times = new Map<string, number[]>();
-      const bytes = new Map<string, number>();
-      const elapsedMs = { heavy: 0, light: 0 };
-      for (const t of timings) {
-        for (const [label, list] of Object.entries(t.times))
-          times.set(label, [...(times.get(label) ?? []), ...list]);
-        for (const [label, size] of Object.entries(t.bytes)) bytes.set(label, size);
-        for (const kind of ['heavy', 'light'] as const)
-          elapsedMs[kind] = Math.max(elapsedMs[kind], t.elapsedMs[kind]);
-      }
-      const endpoints = [...new Set([...times.keys()].map((label) => label.split('|')[1]))];
-      const cell = (list: number[] | undefined) => {
-        const sorted = [...(list ?? [])].sort((a, b) => a - b);
-        return [0.5, 0.95, 0.99].map((q) => quantile(sorted, q).toFixed(1).padStart(6)).join(' ');
-      };
-      console.log(
-        `\n${''.padEnd(28)}${'heavy p50 / p95 / p99 ms'.padEnd(26)}${'light p50 / p95 / p99 ms'.padEnd(26)}wire KiB heavy, light`,
-      );
-      for (const endpoint of endpoints) {
-        const kib = (kind: Kind) => ((bytes.get(`${kind}|${endpoint}`) ?? 0) / 1024).toFixed(1);
-        console.log(
-          `  ${endpoint.padEnd(26)}${cell(times.get(`heavy|${endpoint}`)).padEnd(26)}${cell(times.get(`light|${endpoint}`)).padEnd(26)}${kib('heavy')}, ${kib('light')}`,
-        );
-      }
-      const count = (kind: Kind) =>
-        [...times]
-          .filter(([label]) => label.startsWith(`${kind}|`))
-          .reduce((n, [, list]) => n + list.length, 0);
-      for (const kind of ['heavy', 'light'] as const) {
-        console.log(
-          `${kind}: ${count(kind)} requests in ${(elapsedMs[kind] / 1000).toFixed(1)} s, ${(count(kind) / (elapsedMs[kind] / 1000)).toFixed(0)} requests/s`,
-        );
-      }
-      console.log(
-        `in all: ${((count('heavy') + count('light')) / (elapsed / 1000)).toFixed(0)} requests/s; ` +
-          `event loop held p50 ${loop.p50.toFixed(1)} ms, p99 ${loop.p99.toFixed(1)} ms, max ${loop.max.toFixed(1)} ms`,
-      );
+      // Each person's first session finds nothing of theirs cached, as after a restart of the server
+      // when everybody comes back at once; the later ones find what the first left.
+      await measure(base, 'first sessions', people, 0, 1);
+      await measure(base, 'later sessions', people, 1, SESSIONS);
     } finally {
       await backend.stop();
     }

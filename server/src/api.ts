@@ -11,13 +11,16 @@ import {
   type UserReply,
 } from '../../contract';
 import { isoDay, type CatalogueSeason, type CatalogueShow } from './catalogue';
+import { pieceSync, sendCached, sendPieces, type Piece } from './compress';
 import { authenticate, parse, sendJsonText, type Context, HttpError, originOf } from './context';
 import { exploreRows } from './explore';
 import {
   decodeDoc,
   jsonList,
+  jsonListBytes,
   libraryShowJson,
   seasonRecords,
+  timelineEntryBytes,
   timelineEntryJson,
   tvShowJson,
   type Built,
@@ -27,7 +30,7 @@ import type { Caller } from './auth';
 import { NotFoundError, WATCHLIST_FILTERS, type UserRow } from './store';
 import { whereToWatch } from './whereToWatch';
 
-async function userRecord(ctx: Context, row: UserRow): Promise<Buffer> {
+async function userRecord(ctx: Context, row: UserRow): Promise<(Piece | Buffer)[]> {
   const record: Omit<Built<UserReply>, 'watchListTvShows' | 'seenEpisodes'> = {
     id: row.uid,
     createdAt: row.created_at,
@@ -46,18 +49,22 @@ async function userRecord(ctx: Context, row: UserRow): Promise<Buffer> {
     libraryWelcomeSeen: row.library_welcome_seen === 1,
     timelineWelcomeSeen: row.timeline_welcome_seen === 1,
   };
-  // The two id lists can hold tens of thousands of ids: they are spliced in, already encoded.
+  // The two id lists can hold tens of thousands of ids: they are spliced in from the cache, already
+  // encoded and compressed.
   const json = JSON.stringify(record);
-  const pins = await ctx.store.pinnedShowIdsJson(row.uid);
-  const seen = await ctx.store.seenEpisodesJson(row.uid);
-  return Buffer.concat([
+  const pins = await ctx.store.pinnedShowIdsPieces(row.uid);
+  const seen = await ctx.store.seenEpisodesPieces(row.uid);
+  return [
     Buffer.from(`${json.slice(0, -1)},"watchListTvShows":`),
-    pins,
-    Buffer.from(',"seenEpisodes":'),
-    seen,
-    Buffer.from('}'),
-  ]);
+    ...pins,
+    SEEN_MEMBER,
+    ...seen,
+    CLOSE_RECORD,
+  ];
 }
+
+const SEEN_MEMBER = pieceSync(Buffer.from(',"seenEpisodes":'));
+const CLOSE_RECORD = pieceSync(Buffer.from('}'));
 
 function showOr404(ctx: Context, showId: number): CatalogueShow {
   const show = ctx.catalogue.showsById.get(showId);
@@ -108,9 +115,9 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     });
   };
 
-  post('user-getMe', async (caller, body, _request, reply) => {
+  post('user-getMe', async (caller, body, request, reply) => {
     const row = await ctx.store.login(caller, body.locale);
-    return sendJsonText(reply, await userRecord(ctx, row));
+    return sendPieces(request, reply, await userRecord(ctx, row));
   });
 
   post('user-deleteUser', async ({ uid }) => {
@@ -127,23 +134,20 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     return OK;
   });
 
-  post('user-getTimelineSeasons', async ({ uid }, body, _request, reply) => {
+  post('user-getTimelineSeasons', async ({ uid }, body, request, reply) => {
     const now = ctx.now();
     const size = ctx.settings.pageSizes.timeline;
     const index = await ctx.store.timelineIndex(uid);
     if (body.lastSeasonId == null) {
       const day = isoDay(now, 0);
-      if (index.firstPage?.day === day) return sendJsonText(reply, index.firstPage.json);
+      if (index.firstPage?.day === day) return sendCached(request, reply, index.firstPage.reply);
       // The first page carries every upcoming entry, so later pages hold released entries only and a
       // season id (which can be in the list twice) always names a released entry.
-      const json = Buffer.from(
-        jsonList([
-          ...index.future.map((s) => timelineEntryJson(ctx.catalogue, s, true, now)),
-          ...index.released.slice(0, size).map((s) => timelineEntryJson(ctx.catalogue, s, false, now)),
-        ]),
-      );
-      index.cacheFirstPage(day, json);
-      return sendJsonText(reply, json);
+      const json = jsonListBytes([
+        ...index.future.map((s) => timelineEntryBytes(ctx.catalogue, s, true, now)),
+        ...index.released.slice(0, size).map((s) => timelineEntryBytes(ctx.catalogue, s, false, now)),
+      ]);
+      return sendCached(request, reply, index.cacheFirstPage(day, json));
     }
     const cursor = ctx.catalogue.seasonsById.get(body.lastSeasonId);
     if (!cursor)

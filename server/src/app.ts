@@ -12,6 +12,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerApi } from './api';
 import { firebaseIdentity, type IdentityService } from './auth';
 import { generateCatalogue, type Catalogue } from './catalogue';
+import { compressReply } from './compress';
 import { HttpError, isLoopbackHost, type Context, type RecordedEvent } from './context';
 import { openDatabase } from './db';
 import { registerDev } from './dev';
@@ -194,6 +195,7 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
   // Faults and the development guard hang on their routes' own scopes, so they apply to exactly the
   // routes the router matched, however the path was spelled.
   await app.register(async (api) => {
+    api.addHook('onSend', compressReply);
     if (settings.mode === 'development') api.addHook('onRequest', faultHook(faults));
     if (limits.accountPerMinute > 0)
       api.addHook('preHandler', accountLimit(api, ctx, limits.accountPerMinute));

@@ -133,15 +133,23 @@ export function seasonRecords(show: CatalogueShow, now: Date): Built<Season>[] {
 interface DayCache {
   day: string;
   entries: Map<number, string>;
+  entryBytes: Map<number, Buffer>;
   shows: Map<number, string>;
 }
 const dayCaches = new WeakMap<Catalogue, DayCache>();
 
+// A page asks for the day of one "now" once per entry: the last one is remembered.
+let lastDay = { time: NaN, day: '' };
+const dayOf = (now: Date) => {
+  if (lastDay.time !== now.getTime()) lastDay = { time: now.getTime(), day: isoDay(now, 0) };
+  return lastDay.day;
+};
+
 function dayCache(catalogue: Catalogue, now: Date): DayCache {
-  const day = isoDay(now, 0);
+  const day = dayOf(now);
   let cache = dayCaches.get(catalogue);
   if (!cache || cache.day !== day) {
-    cache = { day, entries: new Map(), shows: new Map() };
+    cache = { day, entries: new Map(), entryBytes: new Map(), shows: new Map() };
     dayCaches.set(catalogue, cache);
   }
   return cache;
@@ -161,6 +169,23 @@ export function timelineEntryJson(
     cache.set(key, json);
   }
   return json;
+}
+
+/** The entry's JSON as bytes, for the big first timeline page, which is joined from them. */
+export function timelineEntryBytes(
+  catalogue: Catalogue,
+  season: CatalogueSeason,
+  isFuture: boolean,
+  now: Date,
+): Buffer {
+  const cache = dayCache(catalogue, now).entryBytes;
+  const key = isFuture ? season.id : -season.id;
+  let bytes = cache.get(key);
+  if (bytes === undefined) {
+    bytes = Buffer.from(timelineEntryJson(catalogue, season, isFuture, now));
+    cache.set(key, bytes);
+  }
+  return bytes;
 }
 
 export function tvShowJson(catalogue: Catalogue, show: CatalogueShow, now: Date): string {
@@ -188,3 +213,14 @@ export function libraryShowJson(
 }
 
 export const jsonList = (items: string[]): string => `[${items.join(',')}]`;
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+export function jsonListBytes(items: Buffer[]): Buffer {
+  const parts: Buffer[] = [OPEN];
+  items.forEach((item, i) => parts.push(...(i > 0 ? [COMMA, item] : [item])));
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
+}

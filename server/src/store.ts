@@ -14,6 +14,7 @@ import type {
 } from '../../contract';
 import type { Caller } from './auth';
 import type { Catalogue, CatalogueSeason, CatalogueShow } from './catalogue';
+import { CachedReply, piece, pieceSync, type Piece } from './compress';
 import type { Database, Sql, SqlValue } from './sql';
 
 export interface UserRow {
@@ -97,16 +98,143 @@ export class AccountDeletedError extends Error {
 interface TimelineIndex {
   future: CatalogueSeason[];
   released: CatalogueSeason[];
-  firstPage?: { day: string; json: Buffer };
+  firstPage?: { day: string; reply: CachedReply };
 }
 
+/** A run of ids and its compressed piece, made when first asked for and again after a change. */
+interface Run {
+  ids: number[];
+  piece?: Piece;
+  pending?: Promise<Piece>;
+}
+
+/** The ids of a list in pieces of a reply: `[`, the runs of ids with commas between, `]`. */
+class IdList {
+  private constructor(private readonly runs: Run[]) {}
+
+  static of(ids: number[]): IdList {
+    const runs: Run[] = [];
+    for (let i = 0; i < ids.length; i += RUN_LENGTH) runs.push({ ids: ids.slice(i, i + RUN_LENGTH) });
+    return new IdList(runs);
+  }
+
+  /** The pieces as the list is now; runs not compressed yet are compressed in the thread pool. */
+  async pieces(): Promise<Piece[]> {
+    const runs = await Promise.all(this.runs.map(pieceOf));
+    const pieces = [OPEN_LIST];
+    runs.forEach((run, i) => pieces.push(...(i > 0 ? [COMMA, run] : [run])));
+    pieces.push(CLOSE_LIST);
+    return pieces;
+  }
+
+  /** Adds or removes ids of a list kept in ascending order; only the runs they fall in change. */
+  changeSorted(ids: number[], adding: boolean): void {
+    for (const id of ids) {
+      let run = this.runs.find((r) => r.ids[r.ids.length - 1] >= id);
+      if (!run) {
+        if (!adding) continue;
+        run = this.runs[this.runs.length - 1] ?? this.push();
+      }
+      const at = lowerBound(run.ids, id);
+      const present = run.ids[at] === id;
+      if (adding && !present) run.ids.splice(at, 0, id);
+      else if (!adding && present) run.ids.splice(at, 1);
+      else continue;
+      this.changed(run);
+    }
+  }
+
+  /** Appends an id at the end, or removes it wherever it is (the pinning order). */
+  changeInOrder(id: number, adding: boolean): void {
+    if (adding) {
+      const last = this.runs[this.runs.length - 1];
+      const run = last && last.ids.length < RUN_LENGTH ? last : this.push();
+      run.ids.push(id);
+      this.changed(run);
+      return;
+    }
+    const run = this.runs.find((r) => r.ids.includes(id));
+    if (!run) return;
+    run.ids.splice(run.ids.indexOf(id), 1);
+    this.changed(run);
+  }
+
+  private push(): Run {
+    const run: Run = { ids: [] };
+    this.runs.push(run);
+    return run;
+  }
+
+  private changed(run: Run): void {
+    run.piece = undefined;
+    run.pending = undefined;
+    const at = this.runs.indexOf(run);
+    if (run.ids.length === 0) this.runs.splice(at, 1);
+    else if (run.ids.length > 2 * RUN_LENGTH)
+      this.runs.splice(at + 1, 0, { ids: run.ids.splice(RUN_LENGTH) });
+  }
+}
+
+function pieceOf(run: Run): Piece | Promise<Piece> {
+  if (run.piece) return run.piece;
+  if (!run.pending) {
+    // the text is taken now; a change meanwhile starts a new piece, and this one is not kept
+    const pending = piece(Buffer.from(run.ids.join(','))).then((made) => {
+      if (run.pending === pending) {
+        run.piece = made;
+        run.pending = undefined;
+      }
+      return made;
+    });
+    run.pending = pending;
+  }
+  return run.pending;
+}
+
+// Ids in one compressed piece: a mark compresses one run again, in the thread pool.
+const RUN_LENGTH = 4096;
+const OPEN_LIST = pieceSync(Buffer.from('['));
+const CLOSE_LIST = pieceSync(Buffer.from(']'));
+const COMMA = pieceSync(Buffer.from(','));
+// Rows read at once when a seen list is built, the event loop free for others between batches.
+const READ_BATCH = 5000;
+
+function lowerBound(list: number[], value: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+const futureOrder = (a: CatalogueSeason, b: CatalogueSeason) =>
+  (b.nextUnairedOffset as number) - (a.nextUnairedOffset as number) || b.id - a.id;
+
+const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The cached replies of one user. Each holds exactly the data of the versions beside it: entries are
+ * built from reads checked against those versions, and changed in place only by this process's own
+ * writes, from the version the write found under the user's lock to the one it left.
+ */
 interface CacheEntry {
   life: string;
   seenVersion: number;
   pinsVersion: number;
-  seenJson?: Buffer;
-  pinsJson?: Buffer;
+  seen?: IdList;
+  seenBuild?: Promise<IdList>;
+  pins?: IdList;
   timeline?: TimelineIndex;
+}
+
+/** What a write found under the user's lock, so its change can be applied to the caches after commit. */
+interface Versions {
+  life: string;
+  data_version: number;
+  pins_version: number;
 }
 
 const CACHE_LIMIT = 200;
@@ -216,16 +344,13 @@ export class UserDataStore {
     return this.db.column<string>('SELECT token FROM push_tokens WHERE uid = ? ORDER BY added_at', [uid]);
   }
 
-  /**
-   * The user's cache entry, checked against the versions in the database. Versions are read before
-   * any data the entry is then filled from, so an entry may hold newer data than its versions say
-   * (and is rebuilt at the next read) but never older.
-   */
+  private versions(uid: string, sql: Sql = this.db): Promise<Versions | undefined> {
+    return sql.get<Versions>('SELECT life, data_version, pins_version FROM users WHERE uid = ?', [uid]);
+  }
+
+  /** The user's cache entry, checked against the versions in the database: what they outdate is dropped. */
   private async entry(uid: string): Promise<CacheEntry> {
-    const row = await this.db.get<{ life: string; data_version: number; pins_version: number }>(
-      'SELECT life, data_version, pins_version FROM users WHERE uid = ?',
-      [uid],
-    );
+    const row = await this.versions(uid);
     const life = row?.life ?? '';
     const seenVersion = row?.data_version ?? -1;
     const pinsVersion = row?.pins_version ?? -1;
@@ -233,9 +358,15 @@ export class UserDataStore {
     if (entry) {
       this.cache.delete(uid); // re-inserted below: most recently used last
       if (entry.life !== life) entry = { life, seenVersion, pinsVersion };
-      if (entry.seenVersion !== seenVersion) entry = { ...entry, seenVersion, seenJson: undefined };
-      if (entry.pinsVersion !== pinsVersion)
-        entry = { ...entry, pinsVersion, pinsJson: undefined, timeline: undefined };
+      if (entry.seenVersion !== seenVersion) {
+        entry.seenVersion = seenVersion;
+        entry.seen = undefined;
+      }
+      if (entry.pinsVersion !== pinsVersion) {
+        entry.pinsVersion = pinsVersion;
+        entry.pins = undefined;
+        entry.timeline = undefined;
+      }
     } else {
       entry = { life, seenVersion, pinsVersion };
       if (this.cache.size >= CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value as string);
@@ -244,18 +375,88 @@ export class UserDataStore {
     return entry;
   }
 
-  /** The seen episode ids as encoded JSON (a heavy library holds tens of thousands). */
-  async seenEpisodesJson(uid: string): Promise<Buffer> {
-    const entry = await this.entry(uid);
-    entry.seenJson ??= Buffer.from(JSON.stringify(await this.seenEpisodeIds(uid)));
-    return entry.seenJson;
+  /**
+   * Reads data of the user with the versions read before and after: the data is exactly that of those
+   * versions when no write came between (else read again, a few times). Undefined when writes kept coming.
+   */
+  private async consistent<T>(
+    uid: string,
+    read: () => Promise<T>,
+  ): Promise<{ found: Versions; data: T } | undefined> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const before = await this.versions(uid);
+      const data = await read();
+      const after = await this.versions(uid);
+      const found = before ?? { life: '', data_version: -1, pins_version: -1 };
+      if (
+        found.life === (after?.life ?? '') &&
+        found.data_version === (after?.data_version ?? -1) &&
+        found.pins_version === (after?.pins_version ?? -1)
+      ) {
+        return { found, data };
+      }
+    }
+    return undefined;
   }
 
-  /** The pinned show ids in pinning order, as encoded JSON. */
-  async pinnedShowIdsJson(uid: string): Promise<Buffer> {
+  /** Whether data read at `found` may go into the entry; moves the entry to those versions if newer. */
+  private admit(entry: CacheEntry, found: Versions, of: 'seen' | 'pins'): boolean {
+    if (entry.life !== found.life) return false;
+    if (of === 'seen') {
+      if (found.data_version < entry.seenVersion) return false;
+      if (found.data_version > entry.seenVersion) entry.seen = undefined;
+      entry.seenVersion = found.data_version;
+      return true;
+    }
+    if (found.pins_version < entry.pinsVersion) return false;
+    if (found.pins_version > entry.pinsVersion) {
+      entry.pins = undefined;
+      entry.timeline = undefined;
+    }
+    entry.pinsVersion = found.pins_version;
+    return true;
+  }
+
+  /** The seen episode ids as pieces of a reply (a heavy library holds tens of thousands). */
+  async seenEpisodesPieces(uid: string): Promise<Piece[]> {
     const entry = await this.entry(uid);
-    entry.pinsJson ??= Buffer.from(JSON.stringify(await this.pinnedShowIds(uid)));
-    return entry.pinsJson;
+    if (entry.seen) return entry.seen.pieces();
+    // one build at a time for one user; whoever asks meanwhile gets the same
+    entry.seenBuild ??= this.buildSeen(uid, entry).finally(() => {
+      entry.seenBuild = undefined;
+    });
+    return (await entry.seenBuild).pieces();
+  }
+
+  /** Reads the seen ids in batches, so that a big list does not hold the event loop for other requests. */
+  private async buildSeen(uid: string, entry: CacheEntry): Promise<IdList> {
+    const read = await this.consistent(uid, async () => {
+      const ids: number[] = [];
+      for (;;) {
+        const batch = await this.db.column<number>(
+          'SELECT episode_id FROM seen WHERE uid = ? AND episode_id > ? ORDER BY episode_id LIMIT ?',
+          [uid, ids.length > 0 ? ids[ids.length - 1] : 0, READ_BATCH],
+        );
+        for (const id of batch) ids.push(id);
+        if (batch.length < READ_BATCH) return ids;
+        await yieldToLoop();
+      }
+    });
+    // marks kept coming: this reply gets one read, and the cache waits for a quieter moment
+    if (!read) return IdList.of(await this.seenEpisodeIds(uid));
+    const list = IdList.of(read.data);
+    if (this.admit(entry, read.found, 'seen')) entry.seen = list;
+    return list;
+  }
+
+  /** The pinned show ids in pinning order, as pieces of a reply. */
+  async pinnedShowIdsPieces(uid: string): Promise<Piece[]> {
+    const entry = await this.entry(uid);
+    if (entry.pins) return entry.pins.pieces();
+    const read = await this.consistent(uid, () => this.pinnedShowIds(uid));
+    const list = IdList.of(read ? read.data : await this.pinnedShowIds(uid));
+    if (read && this.admit(entry, read.found, 'pins')) entry.pins = list;
+    return list.pieces();
   }
 
   seenEpisodeIds(uid: string): Promise<number[]> {
@@ -265,39 +466,82 @@ export class UserDataStore {
   /** The user's timeline order: upcoming entries farthest first, then released ones most recent first. */
   async timelineIndex(
     uid: string,
-  ): Promise<TimelineIndex & { cacheFirstPage(day: string, json: Buffer): void }> {
+  ): Promise<TimelineIndex & { cacheFirstPage(day: string, json: Buffer): CachedReply }> {
     const entry = await this.entry(uid);
-    if (!entry.timeline) {
-      const pins = new Set(await this.db.column<number>('SELECT show_id FROM pins WHERE uid = ?', [uid]));
-      const future: CatalogueSeason[] = [];
-      const released: CatalogueSeason[] = [];
-      for (const showId of pins) {
-        const show = this.catalogue.showsById.get(showId);
-        if (!show) continue;
-        for (const season of show.seasons) {
-          if (season.nextUnairedOffset !== null) future.push(season);
-          if (season.lastAiredOffset !== null) released.push(season);
-        }
-      }
-      future.sort((a, b) => (b.nextUnairedOffset as number) - (a.nextUnairedOffset as number) || b.id - a.id);
+    let timeline = entry.timeline;
+    if (!timeline) {
+      const query = () => this.db.column<number>('SELECT show_id FROM pins WHERE uid = ?', [uid]);
+      const read = await this.consistent(uid, query);
+      const built: TimelineIndex = { future: [], released: [] };
+      for (const showId of read ? read.data : await query()) this.addToTimeline(built, showId, false);
+      built.future.sort(futureOrder);
       const rank = this.catalogue.releasedRank;
-      released.sort((a, b) => (rank.get(a.id) as number) - (rank.get(b.id) as number));
-      entry.timeline = { future, released };
+      built.released.sort((a, b) => (rank.get(a.id) as number) - (rank.get(b.id) as number));
+      if (read && this.admit(entry, read.found, 'pins')) entry.timeline = built;
+      timeline = built;
     }
-    const timeline = entry.timeline;
+    const kept = timeline;
     return {
-      ...timeline,
+      ...kept,
       cacheFirstPage: (day, json) => {
-        timeline.firstPage = { day, json };
+        const reply = new CachedReply(json);
+        kept.firstPage = { day, reply };
+        return reply;
       },
     };
+  }
+
+  /** Puts a show's seasons into a timeline, at their places when `inPlace`, else at the end. */
+  private addToTimeline(timeline: TimelineIndex, showId: number, inPlace: boolean): void {
+    const show = this.catalogue.showsById.get(showId);
+    if (!show) return;
+    const rank = this.catalogue.releasedRank;
+    for (const season of show.seasons) {
+      if (season.nextUnairedOffset !== null) {
+        const at = inPlace ? timeline.future.findIndex((s) => futureOrder(season, s) < 0) : -1;
+        timeline.future.splice(at < 0 ? timeline.future.length : at, 0, season);
+      }
+      if (season.lastAiredOffset !== null) {
+        const mine = rank.get(season.id) as number;
+        const at = inPlace ? timeline.released.findIndex((s) => (rank.get(s.id) as number) > mine) : -1;
+        timeline.released.splice(at < 0 ? timeline.released.length : at, 0, season);
+      }
+    }
+  }
+
+  /** After this process's own pin or unpin: the caches of the version it found move to the one it left. */
+  private pinChanged(uid: string, found: Versions, showId: number, isAdding: boolean): void {
+    const entry = this.cache.get(uid);
+    if (!entry || entry.life !== found.life || entry.pinsVersion !== found.pins_version) return;
+    entry.pinsVersion = found.pins_version + 1;
+    entry.pins?.changeInOrder(showId, isAdding);
+    const timeline = entry.timeline;
+    if (!timeline) return;
+    timeline.firstPage = undefined;
+    if (isAdding) {
+      this.addToTimeline(timeline, showId, true);
+    } else {
+      timeline.future = timeline.future.filter((s) => s.showId !== showId);
+      timeline.released = timeline.released.filter((s) => s.showId !== showId);
+    }
+  }
+
+  /** After this process's own mark: the seen list of the version it found moves to the one it left. */
+  private seenChanged(uid: string, found: Versions, episodeIds: number[], isWatched: boolean): void {
+    const entry = this.cache.get(uid);
+    if (!entry || entry.life !== found.life || entry.seenVersion !== found.data_version) return;
+    entry.seenVersion = found.data_version + 1;
+    entry.seen?.changeSorted(
+      [...episodeIds].sort((a, b) => a - b),
+      isWatched,
+    );
   }
 
   async togglePin(caller: Caller, showId: number, isAdding: boolean): Promise<void> {
     const uid = caller.uid;
     const show = this.catalogue.showsById.get(showId);
     if (!show) throw new NotFoundError(`no show with id ${showId}`);
-    await this.write(caller, async (tx) => {
+    const found = await this.write(caller, async (tx) => {
       const changed = isAdding
         ? await tx.run(
             `INSERT INTO pins (uid, show_id, name, pinned_at, seq)
@@ -306,8 +550,13 @@ export class UserDataStore {
             [uid, showId, show.name, this.nowText(), uid],
           )
         : await tx.run('DELETE FROM pins WHERE uid = ? AND show_id = ?', [uid, showId]);
-      if (changed) await tx.run('UPDATE users SET pins_version = pins_version + 1 WHERE uid = ?', [uid]);
+      if (!changed) return undefined;
+      const versions = await this.versions(uid, tx);
+      await tx.run('UPDATE users SET pins_version = pins_version + 1 WHERE uid = ?', [uid]);
+      return versions;
     });
+    // a pin changes the pinned ids and the timeline; the seen list stays
+    if (found) this.pinChanged(uid, found, showId, isAdding);
   }
 
   async isPinned(uid: string, showId: number): Promise<boolean> {
@@ -337,9 +586,10 @@ export class UserDataStore {
       return episode;
     });
     const uid = caller.uid;
-    await this.write(caller, async (tx) => {
+    const change = await this.write(caller, async (tx) => {
       let regular = 0;
       let minutes = 0;
+      const changedIds: number[] = [];
       for (const e of episodes) {
         const changed = isWatched
           ? await tx.run(
@@ -348,17 +598,22 @@ export class UserDataStore {
             )
           : await tx.run('DELETE FROM seen WHERE uid = ? AND episode_id = ?', [uid, e.id]);
         if (!changed) continue;
+        changedIds.push(e.id);
         if (e.regular) regular += 1;
         minutes += e.runtime;
       }
-      if (regular === 0 && minutes === 0) return;
+      if (changedIds.length === 0) return undefined;
       const sign = isWatched ? 1 : -1;
-      await addProgress(tx, uid, showId, sign * regular);
+      if (regular > 0) await addProgress(tx, uid, showId, sign * regular);
+      const found = (await this.versions(uid, tx)) as Versions;
       await tx.run(
         'UPDATE users SET minutes_seen = minutes_seen + ?, data_version = data_version + 1 WHERE uid = ?',
         [sign * minutes, uid],
       );
+      return { found, changedIds };
     });
+    // a mark changes the seen list only: the timeline's entries do not say what was seen
+    if (change) this.seenChanged(uid, change.found, change.changedIds, isWatched);
   }
 
   watchlistPage(

@@ -1,0 +1,259 @@
+// The big per-user replies: compressed over real HTTP once per data version, and their caches changed
+// by the writes that change them (a mark moves the seen list, a pin the pins and the timeline) and by
+// nothing else.
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { after, before, describe, it, mock } from 'node:test';
+import zlib from 'node:zlib';
+
+import type { RunningEmulator } from '../../scripts/lib/emulator';
+import type { TelvaraServer } from '../src/app';
+import { seedUser } from '../src/dev';
+import { UserDataStore } from '../src/store';
+import { EN_GB, makeServer, signUp, startEmulator, type TestUser } from './helpers';
+
+let emulator: RunningEmulator;
+let server: TelvaraServer;
+let base: string;
+
+before(async () => {
+  emulator = await startEmulator(9470);
+  ({ server } = await makeServer(emulator.host));
+  base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+});
+after(async () => {
+  await server.close();
+  await emulator.stop();
+});
+
+/** One POST over a socket; the body as it came on the wire, and its encoding. */
+function post(
+  user: TestUser,
+  endpoint: string,
+  body: object,
+  acceptEncoding?: string,
+): Promise<{ status: number; encoding?: string; vary?: string; wire: Buffer }> {
+  const payload = JSON.stringify({ idToken: user.idToken, ...body });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${base}/api/${endpoint}`,
+      {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            encoding: res.headers['content-encoding'],
+            vary: res.headers.vary,
+            wire: Buffer.concat(chunks),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+async function heavyUser(): Promise<TestUser> {
+  const user = await signUp(emulator.host);
+  await seedUser(server, { uid: user.uid, heavy: true });
+  return user;
+}
+
+interface Me {
+  loginCount: number;
+  lastLoginAt: string;
+  watchListTvShows: number[];
+  seenEpisodes: number[];
+}
+
+/** The reply without what every login changes. */
+const withoutLogin = (text: string) => {
+  const { loginCount: _count, lastLoginAt: _at, ...rest } = JSON.parse(text) as Me;
+  return rest;
+};
+
+describe('compressed replies', () => {
+  it('gzip the heavy replies for a client that accepts it, to the same JSON, compressing each once', async () => {
+    const user = await heavyUser();
+    const gzip = mock.method(zlib, 'gzip');
+    const deflate = mock.method(zlib, 'deflateRaw');
+    const deflateSync = mock.method(zlib, 'deflateRawSync');
+    try {
+      const plainPage = await post(user, 'user-getTimelineSeasons', {});
+      assert.equal(plainPage.encoding, undefined);
+      assert.match(plainPage.vary ?? '', /(^|, )Accept-Encoding$/);
+      const page = await post(user, 'user-getTimelineSeasons', {}, 'gzip, deflate, br');
+      assert.equal(page.encoding, 'gzip');
+      assert.deepEqual(zlib.gunzipSync(page.wire), plainPage.wire);
+      assert.ok(
+        page.wire.length < plainPage.wire.length / 5,
+        `${page.wire.length} of ${plainPage.wire.length}`,
+      );
+      const again = await post(user, 'user-getTimelineSeasons', {}, 'gzip');
+      assert.deepEqual(again.wire, page.wire);
+      assert.equal(gzip.mock.callCount(), 1, 'the first page is compressed once');
+
+      const plainMe = await post(user, 'user-getMe', EN_GB);
+      const me = await post(user, 'user-getMe', EN_GB, 'gzip');
+      assert.equal(me.encoding, 'gzip');
+      const text = zlib.gunzipSync(me.wire).toString();
+      assert.deepEqual(withoutLogin(text), withoutLogin(plainMe.wire.toString()));
+      assert.equal((JSON.parse(text) as Me).seenEpisodes.length, 75_000);
+      assert.ok(me.wire.length < plainMe.wire.length / 3, `${me.wire.length} of ${plainMe.wire.length}`);
+
+      // the next login compresses its own few hundred bytes only: the id lists come compressed
+      deflate.mock.resetCalls();
+      deflateSync.mock.resetCalls();
+      const next = await post(user, 'user-getMe', EN_GB, 'gzip');
+      assert.equal((JSON.parse(zlib.gunzipSync(next.wire).toString()) as Me).loginCount, 3);
+      assert.equal(deflate.mock.callCount(), 0);
+      assert.equal(deflateSync.mock.callCount(), 1);
+      assert.ok((deflateSync.mock.calls[0].arguments[0] as Buffer).length < 1024);
+    } finally {
+      mock.restoreAll();
+    }
+  });
+
+  it('send small replies, and big ones to clients that do not take gzip, as they are', async () => {
+    const light = await signUp(emulator.host);
+    const heavy = await heavyUser();
+    for (const [user, endpoint, body, accept] of [
+      [light, 'user-getStatistics', {}, 'gzip'],
+      [light, 'user-getMe', EN_GB, 'gzip'],
+      [heavy, 'user-getTimelineSeasons', {}, 'gzip;q=0, identity'],
+      [heavy, 'user-getMe', EN_GB, 'br'],
+      [heavy, 'user-getWatchlist', { filter: 'all' }, undefined],
+    ] as const) {
+      const reply = await post(user, endpoint, body, accept);
+      assert.equal(reply.status, 200);
+      assert.equal(reply.encoding, undefined, endpoint);
+      JSON.parse(reply.wire.toString());
+    }
+    const page = await post(heavy, 'user-getWatchlist', { filter: 'all' }, 'gzip');
+    assert.equal(page.encoding, 'gzip');
+    assert.equal(JSON.parse(zlib.gunzipSync(page.wire).toString()).length, 20);
+  });
+});
+
+const gunzipJson = <T>(reply: { wire: Buffer; encoding?: string }): T =>
+  JSON.parse((reply.encoding === 'gzip' ? zlib.gunzipSync(reply.wire) : reply.wire).toString()) as T;
+
+describe('reply caches', () => {
+  it('follow a run of marks, unmarks, pins and unpins as a fresh read sees them', async () => {
+    const user = await heavyUser();
+    const fresh = new UserDataStore(server.db, server.catalogue, () => new Date());
+    const shows = server.catalogue.shows;
+    // mulberry32: a seeded run, the same every time
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
+    };
+    const check = async (step: string) => {
+      const me = gunzipJson<Me>(await post(user, 'user-getMe', EN_GB, 'gzip'));
+      assert.deepEqual(me.seenEpisodes, await fresh.seenEpisodeIds(user.uid), `seen after ${step}`);
+      assert.deepEqual(me.watchListTvShows, await fresh.pinnedShowIds(user.uid), `pins after ${step}`);
+      const page = gunzipJson<{ id: number; isFuture: boolean }[]>(
+        await post(user, 'user-getTimelineSeasons', {}, 'gzip'),
+      );
+      const truth = await fresh.timelineIndex(user.uid);
+      assert.deepEqual(
+        page.map((e) => `${e.id}${e.isFuture ? '+' : ''}`),
+        [...truth.future.map((s) => `${s.id}+`), ...truth.released.slice(0, 20).map((s) => `${s.id}`)],
+        `first timeline page after ${step}`,
+      );
+      // and the order behind the later pages
+      const cached = await server.store.timelineIndex(user.uid);
+      assert.deepEqual(
+        cached.released.map((s) => s.id),
+        truth.released.map((s) => s.id),
+        `order after ${step}`,
+      );
+    };
+    await check('the start');
+    const pinned: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      // shows of the library and beyond it, so that ids land inside the cached runs and past their end
+      const show = shows[random(2) === 0 ? random(2000) : 2000 + random(shows.length - 2000)];
+      if (random(4) === 0) {
+        // pins of new shows, and unpins of those and of the library's own
+        const isAdding = pinned.length === 0 || random(2) === 0;
+        const tvShowId = isAdding
+          ? show.id
+          : random(2) === 0
+            ? pinned.splice(random(pinned.length), 1)[0]
+            : shows[random(2000)].id;
+        if (isAdding) pinned.push(show.id);
+        await post(user, 'user-toggleTvShowWatchList', { tvShowId, isAdding });
+        await check(`${isAdding ? 'pinning' : 'unpinning'} ${tvShowId}`);
+        continue;
+      }
+      const season = show.seasons[random(show.seasons.length)];
+      if (season.episodes.length === 0) continue;
+      const whole = random(3) === 0;
+      const episodeIds = whole
+        ? season.episodes.map((e) => e.id)
+        : [season.episodes[random(season.episodes.length)].id];
+      const isWatched = random(2) === 0;
+      const reply = await post(user, 'user-toggleSeenEpisodes', {
+        tvShowId: show.id,
+        seasonNumber: season.seasonNumber,
+        episodeIds,
+        isWatched,
+      });
+      assert.equal(reply.status, 200);
+      await check(`${isWatched ? 'marking' : 'unmarking'} ${episodeIds.length} of season ${season.id}`);
+    }
+  });
+
+  it('take a mark into the seen list without reading it again, and keep the first timeline page', async () => {
+    const user = await heavyUser();
+    await post(user, 'user-getMe', EN_GB, 'gzip');
+    await post(user, 'user-getTimelineSeasons', {}, 'gzip');
+    const reads = mock.method(server.db, 'column');
+    const gzip = mock.method(zlib, 'gzip');
+    const readOf = (table: string) =>
+      reads.mock.calls.filter((c) => (c.arguments[0] as string).includes(`FROM ${table} `)).length;
+    try {
+      const show = server.catalogue.shows[3];
+      const season = show.seasons.find((s) => s.episodes.length > 0)!;
+      await post(user, 'user-toggleSeenEpisodes', {
+        tvShowId: show.id,
+        seasonNumber: season.seasonNumber,
+        episodeIds: [season.episodes[0].id],
+        isWatched: false,
+      });
+      const me = gunzipJson<Me>(await post(user, 'user-getMe', EN_GB, 'gzip'));
+      assert.ok(!me.seenEpisodes.includes(season.episodes[0].id));
+      await post(user, 'user-getTimelineSeasons', {}, 'gzip');
+      assert.equal(readOf('seen'), 0, 'the seen list is not read again');
+      assert.equal(gzip.mock.callCount(), 0, 'the first timeline page is not built again');
+
+      await post(user, 'user-toggleTvShowWatchList', { tvShowId: show.id, isAdding: false });
+      const after = gunzipJson<Me>(await post(user, 'user-getMe', EN_GB, 'gzip'));
+      assert.ok(!after.watchListTvShows.includes(show.id));
+      const page = gunzipJson<{ tvShowId: number }[]>(
+        await post(user, 'user-getTimelineSeasons', {}, 'gzip'),
+      );
+      assert.ok(!page.some((e) => e.tvShowId === show.id));
+      assert.equal(readOf('pins'), 0, 'the pins and the timeline order are not read again');
+      assert.equal(gzip.mock.callCount(), 1, 'the first page is built again once');
+      assert.equal(readOf('seen'), 0, 'a pin leaves the seen list alone');
+    } finally {
+      mock.restoreAll();
+    }
+  });
+});
