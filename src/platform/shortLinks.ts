@@ -1,4 +1,5 @@
 // Short links are made by the backend's link service on every platform.
+import type { CreateLinkRequest } from '../../contract';
 import type { ShortLinkRequest } from './links.types';
 
 export async function createShortLinkVia(
@@ -9,7 +10,7 @@ export async function createShortLinkVia(
   const response = await fetch(`${backendUrl}/link-create`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...request, idToken }),
+    body: JSON.stringify({ ...request, idToken } satisfies CreateLinkRequest & { idToken: string }),
   });
   if (!response.ok) throw new Error(`link-create answered ${response.status}`);
   const body = (await response.json()) as { shortLink?: unknown };
