@@ -3,16 +3,13 @@
 // out, account deletion, and notification days and time that outlive a reload.
 import type { Locator, Page } from '@playwright/test';
 
+import type { NotificationPreferences } from '../contract';
 import { currentUser, expect, shot, signedInUid, test, type Backend } from './fixtures';
 import { emulatorUsers, releaseIdentity } from './identities';
 
 interface PlainUser {
   firebaseUser: { uid: string; providerData: { providerId: string; email: string | null }[] };
-  notificationPreferences: {
-    enabled: boolean;
-    preferredDays: number[];
-    preferredTime: { timeUtc: string; timeZoneOffset: number };
-  };
+  notificationPreferences: NotificationPreferences;
 }
 
 const currentUid = (page: Page) =>
