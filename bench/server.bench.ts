@@ -14,8 +14,8 @@
 //   node --import tsx bench/server.bench.ts [people of each kind, default 50] [sessions each, default 4]
 //   BENCH_STORE=postgres  runs the server on PostgreSQL (a throwaway cluster of this run), not SQLite
 //
-// The limits per account and per address are turned off and the connection caps raised: a hundred
-// people from one address, as fast as they can go, would otherwise measure the limits.
+// The limits per account and per address are turned off and the connection caps and the keep-alive
+// time raised: a hundred people from one address, as fast as they can go, would otherwise measure them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -255,6 +255,9 @@ async function main(): Promise<void> {
         TELVARA_RATE_LIMIT_ACCOUNT: '0',
         TELVARA_MAX_CONNECTIONS: '4000',
         TELVARA_MAX_CONNECTIONS_PER_ADDRESS: '4000',
+        // a browser keeps its connections across a whole session; closing them between requests
+        // races the next request on them (a reset)
+        TELVARA_KEEP_ALIVE_TIMEOUT_MS: '60000',
         ...(cluster ? { TELVARA_DATABASE_URL: cluster.url() } : {}),
       },
     });
