@@ -8,51 +8,42 @@ import { fakeAnalytics } from '../platform/analytics.fake';
 import { fakeCrashReporter } from '../platform/crashReporter.fake';
 import { fakeLinks } from '../platform/links.fake';
 import { fakeShare } from '../platform/share.fake';
-import { ObservableIdSet } from '../stores/ObservableIdSet';
+import { userStore } from '../stores';
 import type { Episode, Season, StreamingProvider, TvShow } from '../stores/records';
-import { routeApiTo } from '../stores/testApiModule';
 import { toastState } from '../stores/toast';
-import { FakeBackend, flushPromises, makeShow, resetPlatformFakes } from '../stores/testFixtures';
+import { flushPromises, makeEpisode, makeSeason, makeShow } from '../stores/testFixtures';
+import { backend, resetStores, signIn } from '../stores/testStores';
 import { DIMMED_GLANCE_BACKGROUND, ENDED_STATUS_COLOR, GLANCE_BACKGROUND } from './detailsTheme';
 import { TvShowDetails, type TvShowDetailsProps } from './TvShowDetails';
 
 jest.mock('../stores/api', () => jest.requireActual('../stores/testApiModule').apiModuleRoutedToFake());
 jest.mock('../actions/showActions', () => ({ markEpisodes: jest.fn(() => Promise.resolve()) }));
-jest.mock('../stores', () => ({ userStore: { user: { locale: { language: 'de', country: 'de' } } } }));
 
-const episodes = (first: number, count: number, airDate = '2020-01-01'): Episode[] =>
-  Array.from({ length: count }, (_, i) => ({
-    id: first + i,
-    episodeNumber: i + 1,
-    name: `Chapter ${i + 1}`,
-    overview: '',
-    airDate,
-  }));
+const episodes = (first: number, count: number, airDate = '2020-01-01') =>
+  Array.from({ length: count }, (_, i) =>
+    makeEpisode({ id: first + i, episodeNumber: i + 1, name: `Chapter ${i + 1}`, overview: '', airDate }),
+  );
 
-const makeSeason = (seasonNumber: number, name: string, list: Episode[]): Season => ({
-  seasonNumber,
-  name,
-  airDate: '2020-01-01',
-  episodes: list,
-});
+const season = (seasonNumber: number, name: string, list: Episode[] = []) =>
+  makeSeason({ seasonNumber, name, airDate: '2020-01-01', episodes: list });
 
 // Season 1: ids 101-110, season 2: ids 201-203, specials: 1-2.
 const SEASONS: Season[] = [
-  makeSeason(2, 'Season 2', episodes(201, 3)),
-  makeSeason(0, 'Specials', episodes(1, 2)),
-  makeSeason(1, 'Season 1', episodes(101, 10)),
-  makeSeason(3, 'Season 3', []),
+  season(2, 'Season 2', episodes(201, 3)),
+  season(0, 'Specials', episodes(1, 2)),
+  season(1, 'Season 1', episodes(101, 10)),
+  season(3, 'Season 3'),
 ];
 
-let backend: FakeBackend;
-let seen: ObservableIdSet<number>;
+// The seen map the rows read is the user store's.
+const seen = userStore.seenEpisodes;
+const markSeen = (...ids: number[]) => act(() => userStore.setSeenEpisodes(ids, true));
 
 beforeEach(() => {
-  resetPlatformFakes();
+  resetStores();
   fakeLinks.reset();
-  backend = new FakeBackend().reply('tvShowSeasonsWithEpisodes', SEASONS).reply('tvShowWhereToWatch', []);
-  routeApiTo(backend.api);
-  seen = new ObservableIdSet<number>();
+  backend.reply('tvShowSeasonsWithEpisodes', SEASONS);
+  signIn({ locale: { language: 'de', country: 'de' } });
   jest.mocked(markEpisodes).mockClear();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -133,7 +124,7 @@ describe('glance box and title', () => {
 
 describe('seasons', () => {
   test('asks for the seasons once, then shows them sorted, deduplicated and without empty ones', async () => {
-    backend.reply('tvShowSeasonsWithEpisodes', [...SEASONS, makeSeason(9, 'Specials', episodes(900, 1))]);
+    backend.reply('tvShowSeasonsWithEpisodes', [...SEASONS, season(9, 'Specials', episodes(900, 1))]);
     const hold = backend.hold('tvShowSeasonsWithEpisodes');
     render(
       <TvShowDetails
@@ -160,13 +151,13 @@ describe('seasons', () => {
   });
 
   test('the season after the furthest seen episode is next to watch, none once all is seen', async () => {
-    [101, 102, 103].forEach((id) => seen.add(id));
+    markSeen(101, 102, 103);
     await renderPanel();
     expect(screen.getAllByTestId('season-next')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Mark Season 1 seen' })).toBeOnTheScreen();
     expect(within(screen.getByTestId('tv-show-details')).queryAllByTestId('season-seen')).toHaveLength(0);
 
-    act(() => [...episodes(101, 10), ...episodes(201, 3)].forEach((e) => seen.add(e.id)));
+    markSeen(...[...episodes(101, 10), ...episodes(201, 3)].map((e) => e.id));
     expect(screen.queryByTestId('season-next')).toBeNull();
     expect(screen.getAllByTestId('season-seen')).toHaveLength(2);
   });
@@ -192,7 +183,7 @@ describe('marking', () => {
   });
 
   test('unmarking an episode of a fully seen season reloads the timeline; of a partly seen one not', async () => {
-    [201, 202, 203, 101].forEach((id) => seen.add(id));
+    markSeen(201, 202, 203, 101);
     await renderPanel();
     fireEvent.press(screen.getByRole('button', { name: /Season 2$/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Mark episode 2 unseen' }));
@@ -213,9 +204,7 @@ describe('marking', () => {
     await renderPanel();
     fireEvent.press(screen.getByRole('button', { name: /Season 2$/ }));
     expect(screen.getByRole('button', { name: 'Mark episode 1 seen' })).toBeOnTheScreen();
-    act(() => {
-      seen.add(201);
-    });
+    markSeen(201);
     expect(screen.getByRole('button', { name: 'Mark episode 1 unseen' })).toBeOnTheScreen();
   });
 });

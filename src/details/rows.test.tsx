@@ -1,24 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Episode, Season } from '../stores/records';
+import type { Episode } from '../stores/records';
+import { makeEpisode, makeSeason } from '../stores/testFixtures';
 import { EpisodeRow } from './EpisodeRow';
 import { SeasonRow } from './SeasonRow';
 
-const episode = (id: number, airDate: string | null = '2021-03-01'): Episode => ({
-  id,
-  episodeNumber: id,
-  name: `Part ${id}`,
-  overview: `What happens in part ${id}`,
-  airDate,
-});
-
-const makeSeason = (overrides: Partial<Season> = {}): Season => ({
-  seasonNumber: 1,
-  name: 'Season 1',
-  airDate: '2021-03-01',
-  episodes: [episode(1), episode(2), episode(3)],
-  ...overrides,
-});
+const episode = (id: number, airDate: string | null = '2021-03-01') => makeEpisode({ id, airDate });
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2021, 2, 10, 12, 0) });

@@ -1,35 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { runInAction } from 'mobx';
 
-import { LoginType } from '../stores';
+import { fakeAnalytics } from '../platform/analytics.fake';
+import { LoginType, userStore } from '../stores';
+import { flushPromises } from '../stores/testFixtures';
+import { resetStores, signIn } from '../stores/testStores';
 import { LoginButton } from './LoginButton';
 import { LoginOptionsSection } from './LoginOptionsSection';
 
-jest.mock('../stores', () => {
-  const { observable } = jest.requireActual('mobx');
-  const { LoginType: Types, getAllLoginTypes } = jest.requireActual('../stores/user');
-  const userStore = observable(
-    {
-      isLoggingIn: false,
-      loginWith: jest.fn(() => Promise.resolve()),
-      unlink: jest.fn(() => Promise.resolve()),
-      closeLoginOptions: jest.fn(),
-    },
-    { loginWith: false, unlink: false, closeLoginOptions: false },
-  );
-  return { userStore, LoginType: Types, getAllLoginTypes };
-});
-
-const store = jest.requireMock('../stores').userStore as {
-  isLoggingIn: boolean;
-  loginWith: jest.Mock;
-  unlink: jest.Mock;
-  closeLoginOptions: jest.Mock;
-};
+jest.mock('../stores/api', () => jest.requireActual('../stores/testApiModule').apiModuleRoutedToFake());
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  runInAction(() => (store.isLoggingIn = false));
+  resetStores();
+  signIn();
 });
 
 describe('LoginButton', () => {
@@ -43,13 +25,16 @@ describe('LoginButton', () => {
   });
 
   test.each([
-    [false, 'loginWith'],
-    [true, 'unlink'],
-  ] as const)('unlink %p: a press calls %s with the provider', (unlink, operation) => {
+    [false, 'loginPress', 'unlinkPress'],
+    [true, 'unlinkPress', 'loginPress'],
+  ])('unlink %p: a press starts the %s of that provider, no %s', async (unlink, started, other) => {
     render(<LoginButton type={LoginType.FACEBOOK} unlink={unlink} />);
     fireEvent.press(screen.getByRole('button', { name: 'Sign in with Facebook' }));
-    expect(store[operation]).toHaveBeenCalledWith(LoginType.FACEBOOK);
-    expect(store[operation === 'unlink' ? 'loginWith' : 'unlink']).not.toHaveBeenCalled();
+    await act(flushPromises);
+    expect(fakeAnalytics.events(started)).toEqual([
+      { name: started, params: { loginType: LoginType.FACEBOOK } },
+    ]);
+    expect(fakeAnalytics.events(other)).toEqual([]);
   });
 });
 
@@ -65,19 +50,19 @@ describe('LoginOptionsSection', () => {
 
     rerender(<LoginOptionsSection showCloseButton />);
     fireEvent.press(screen.getByRole('button', { name: 'Maybe later' }));
-    expect(store.closeLoginOptions).toHaveBeenCalledTimes(1);
+    expect(userStore.hasClosedLoginOptions).toBe(true);
   });
 
   test('while a sign-in runs the content is hidden in place under a spinner', () => {
     render(<LoginOptionsSection showCloseButton />);
     expect(screen.queryByLabelText('Signing in')).toBeNull();
-    act(() => runInAction(() => (store.isLoggingIn = true)));
+    act(() => userStore.setIsLoggingIn(true));
     expect(screen.getByLabelText('Signing in')).toBeOnTheScreen();
     // Hidden to sight and to screen readers alike.
     const content = screen.getByTestId('login-options-content', { includeHiddenElements: true });
     expect(content).toHaveStyle({ opacity: 0 });
     expect(screen.queryByText("How YOU doin'?")).toBeNull();
-    act(() => runInAction(() => (store.isLoggingIn = false)));
+    act(() => userStore.setIsLoggingIn(false));
     expect(screen.queryByLabelText('Signing in')).toBeNull();
     expect(screen.getByText("How YOU doin'?")).toBeOnTheScreen();
   });

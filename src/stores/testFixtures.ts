@@ -21,7 +21,16 @@ import {
   type TimelineSeasonReply,
   type UserReply,
 } from './api';
-import type { ExploreRowData, ExploreRowItem, NotificationPreferences, TvShow } from './records';
+import type {
+  Episode,
+  ExploreRowData,
+  ExploreRowItem,
+  NotificationPreferences,
+  Season,
+  TimelineSeason,
+  TvShow,
+} from './records';
+import { toInstant } from './user';
 
 export function makeShow(show: Partial<TvShow> & { id: number }): TvShow {
   return {
@@ -102,6 +111,39 @@ export function makeTimelineSeason(
     lastAiredEpisodeAt: '2026-05-01T00:00:00.000Z',
     nextUnairedEpisodeAt: null,
     episodes: [{ id: season.id * 100 + 1, number: 1, airDate: '2026-05-01T00:00:00.000Z' }],
+    ...season,
+  };
+}
+
+/** A timeline season as the store holds it once its page arrived: its date-time texts as instants. */
+export function makeTimelineSeasonRecord(season: Partial<TimelineSeason> & { id: number }): TimelineSeason {
+  const reply = makeTimelineSeason({ id: season.id });
+  return {
+    ...reply,
+    lastAiredEpisodeAt: toInstant(reply.lastAiredEpisodeAt),
+    nextUnairedEpisodeAt: toInstant(reply.nextUnairedEpisodeAt),
+    episodes: reply.episodes.map((episode) => ({ ...episode, airDate: toInstant(episode.airDate) })),
+    ...season,
+  };
+}
+
+export function makeEpisode(episode: Partial<Episode> & { id: number }): Episode {
+  return {
+    episodeNumber: episode.id,
+    name: `Part ${episode.id}`,
+    overview: `What happens in part ${episode.id}`,
+    airDate: '2021-03-01',
+    ...episode,
+  };
+}
+
+/** A season of a show's details; three episodes unless given others. */
+export function makeSeason(season: Partial<Season> = {}): Season {
+  return {
+    seasonNumber: 1,
+    name: 'Season 1',
+    airDate: '2021-03-01',
+    episodes: [1, 2, 3].map((id) => makeEpisode({ id })),
     ...season,
   };
 }

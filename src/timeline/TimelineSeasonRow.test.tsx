@@ -4,23 +4,22 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { markEpisodes } from '../actions/showActions';
+import { userStore } from '../stores';
 import type { TimelineSeason } from '../stores/records';
+import { makeTimelineSeasonRecord } from '../stores/testFixtures';
+import { backend, resetStores, signIn } from '../stores/testStores';
 import { setLocalNow } from './testClock';
 import { rowPropsAreEqual, TimelineSeasonRow, type TimelineSeasonRowProps } from './TimelineSeasonRow';
 
 jest.mock('../actions/showActions', () => ({ markEpisodes: jest.fn(() => Promise.resolve()) }), {
   virtual: true,
 });
-jest.mock('../stores', () => ({
-  userStore: { setTimelineWelcomeSeen: jest.fn(() => Promise.resolve()), isLoggingIn: false },
-  getAllLoginTypes: () => [],
-  LoginType: {},
-}));
+jest.mock('../stores/api', () => jest.requireActual('../stores/testApiModule').apiModuleRoutedToFake());
 
 const day = (d: string) => new Date(`2021-03-${d}T00:00:00Z`);
 
 function makeSeason(overrides: Partial<TimelineSeason> = {}): TimelineSeason {
-  return {
+  return makeTimelineSeasonRecord({
     id: 77,
     isFuture: false,
     tvShowId: 612,
@@ -37,7 +36,7 @@ function makeSeason(overrides: Partial<TimelineSeason> = {}): TimelineSeason {
       { id: 3, number: 3, airDate: day('09') },
     ],
     ...overrides,
-  };
+  });
 }
 
 const navigation = { push: jest.fn() } as unknown as NativeStackNavigationProp<ParamListBase>;
@@ -60,6 +59,8 @@ afterAll(() => jest.useRealTimers());
 
 beforeEach(() => {
   setLocalNow('2021-03-10 08:00');
+  resetStores();
+  signIn({ timelineWelcomeSeen: false });
   jest.mocked(markEpisodes).mockClear();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -102,11 +103,15 @@ describe('TimelineSeasonRow', () => {
     expect(navigation.push).toHaveBeenCalledWith('TvShowDetailsScene', { tvShowId: 612 });
   });
 
-  test('"Got it!" on the welcome card records that it was seen', () => {
+  test('"Got it!" on the welcome card records that it was seen', async () => {
     render(<TimelineSeasonRow {...props({ isLatestToday: true, showWelcomeCard: true })} />);
     expect(screen.getByText('Future episode releases')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Got it!' }));
-    expect(jest.requireMock('../stores').userStore.setTimelineWelcomeSeen).toHaveBeenCalledTimes(1);
+    expect(userStore.user?.timelineWelcomeSeen).toBe(true);
+    await act(async () => {
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    });
+    expect(backend.calls('userSetTimelineWelcomeSeen')).toHaveLength(1);
   });
 
   test('a 390-wide strip has leading and trailing areas of 120', () => {
