@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { makeExploreRow } from '../stores/testFixtures';
+import { backend, resetStores, setPinned, signIn } from '../stores/testStores';
 import { ExploreScene } from './ExploreScene';
-import { makeExploreRow, resetStores, searchStore, setExploreRows, setPinned } from './testStores';
 import { ViewType } from './viewType';
 
-jest.mock('../stores', () => jest.requireActual('./testStores'));
-jest.mock('../actions/showActions', () => ({ bookmarkTvShowById: jest.fn() }));
+jest.mock('../stores/api', () => jest.requireActual('../stores/testApiModule').apiModuleRoutedToFake());
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -36,10 +36,18 @@ async function leaveAndReturn(awayMs: number) {
   await act(async () => undefined);
 }
 
+/** Lets the fake backend's replies and their continuations run without moving the clock. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+const loads = () => backend.calls('tvShowGetExploreRows').length;
+
 async function renderLoaded() {
-  searchStore.loadExplore.mockImplementation(async () => setExploreRows(ROWS));
   render(<ExploreScene />);
-  await act(async () => undefined);
+  await settle();
 }
 
 beforeEach(() => {
@@ -48,26 +56,25 @@ beforeEach(() => {
   jest.mocked(AppState.addEventListener).mockClear();
   mockNavigate.mockClear();
   resetStores();
+  backend.reply('tvShowGetExploreRows', ROWS);
+  signIn();
 });
 afterEach(() => jest.useRealTimers());
 
 describe('loading the rows', () => {
   test('loads once on creation and shows the spinner, then the rows in order', async () => {
-    let finish: () => void = () => undefined;
-    searchStore.loadExplore.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const held = backend.hold('tvShowGetExploreRows');
     render(<ExploreScene />);
-    expect(searchStore.loadExplore).toHaveBeenCalledTimes(1);
+    expect(loads()).toBe(1);
     expect(screen.queryByText('Trending now')).toBeNull();
 
-    await act(async () => {
-      setExploreRows(ROWS);
-      finish();
-    });
+    (await held).resolve();
+    await settle();
     const titles = screen.getAllByText(/Trending now|Comedies/).map((node) => node.props.children);
     expect(titles).toEqual(['Trending now', 'Comedies']);
     // Staying in the foreground never reloads, however long.
     act(() => jest.advanceTimersByTime(24 * 60 * MINUTE));
-    expect(searchStore.loadExplore).toHaveBeenCalledTimes(1);
+    expect(loads()).toBe(1);
   });
 
   test.each([
@@ -76,62 +83,58 @@ describe('loading the rows', () => {
     ['a day', 2, 24 * 60 * MINUTE],
   ])(
     'returning to the foreground %s after the last load makes %i load(s) in all',
-    async (_, loads, awayMs) => {
+    async (_, count, awayMs) => {
       await renderLoaded();
       await leaveAndReturn(awayMs);
-      expect(searchStore.loadExplore).toHaveBeenCalledTimes(loads);
+      expect(loads()).toBe(count);
       // The rows stay on screen while a reload runs.
       expect(screen.getByText('Trending now')).toBeTruthy();
     },
   );
 
   test('the 4 hours count from the start of the last successful load, not its end', async () => {
-    searchStore.loadExplore.mockImplementation(async () => {
-      jest.setSystemTime(Date.now() + 10 * MINUTE); // a slow answer
-      setExploreRows(ROWS);
-    });
+    const held = backend.hold('tvShowGetExploreRows');
     render(<ExploreScene />);
-    await act(async () => undefined);
+    jest.setSystemTime(Date.now() + 10 * MINUTE); // a slow answer
+    (await held).resolve();
+    await settle();
     await leaveAndReturn(230 * MINUTE); // 240 minutes after the load started
-    expect(searchStore.loadExplore).toHaveBeenCalledTimes(2);
+    expect(loads()).toBe(2);
   });
 
   test('a failed load keeps the spinner and the next return tries again', async () => {
-    searchStore.loadExplore.mockRejectedValueOnce(new Error('offline'));
-    render(<ExploreScene />);
-    await act(async () => undefined);
+    backend.failNext('tvShowGetExploreRows');
+    await renderLoaded();
     expect(screen.queryByText('Trending now')).toBeNull();
 
-    searchStore.loadExplore.mockImplementation(async () => setExploreRows(ROWS));
     await leaveAndReturn(MINUTE);
-    expect(searchStore.loadExplore).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(loads()).toBe(2);
     expect(screen.getByText('Trending now')).toBeTruthy();
 
     await leaveAndReturn(MINUTE);
-    expect(searchStore.loadExplore).toHaveBeenCalledTimes(2);
+    expect(loads()).toBe(2);
   });
 
   test('a failed load is tried again by itself after 1 s, then 2 s, until the rows arrive', async () => {
-    searchStore.loadExplore.mockRejectedValueOnce(new Error('offline'));
-    searchStore.loadExplore.mockRejectedValueOnce(new Error('offline'));
-    render(<ExploreScene />);
-    await act(async () => undefined);
+    backend.failNext('tvShowGetExploreRows').failNext('tvShowGetExploreRows');
+    await renderLoaded();
     await act(async () => jest.advanceTimersByTime(1000));
-    expect(searchStore.loadExplore).toHaveBeenCalledTimes(2);
-    searchStore.loadExplore.mockImplementation(async () => setExploreRows(ROWS));
+    await settle();
+    expect(loads()).toBe(2);
     await act(async () => jest.advanceTimersByTime(2000));
-    expect(searchStore.loadExplore).toHaveBeenCalledTimes(3);
+    await settle();
+    expect(loads()).toBe(3);
     expect(screen.getByText('Trending now')).toBeTruthy();
     // Loaded: the next return within 4 hours loads nothing.
     await leaveAndReturn(MINUTE);
-    expect(searchStore.loadExplore).toHaveBeenCalledTimes(3);
+    expect(loads()).toBe(3);
   });
 
   test('nothing loads while the app is in the background', async () => {
     setCurrentAppState('background');
-    render(<ExploreScene />);
-    await act(async () => undefined);
-    expect(searchStore.loadExplore).not.toHaveBeenCalled();
+    await renderLoaded();
+    expect(loads()).toBe(0);
   });
 });
 
@@ -144,16 +147,16 @@ describe('pin tutorial', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Got it!' }));
     expect(screen.queryByText(TUTORIAL)).toBeNull();
 
-    act(() => setPinned(1, true));
-    act(() => setPinned(2, true));
-    act(() => setPinned(1, false));
+    setPinned(1, true);
+    setPinned(2, true);
+    setPinned(1, false);
     expect(screen.queryByText(TUTORIAL)).toBeNull();
-    act(() => setPinned(2, false));
+    setPinned(2, false);
     expect(screen.getByText(TUTORIAL)).toBeTruthy();
   });
 
   test('is not shown to a user who has pinned shows', async () => {
-    resetStores({ pinned: [7] });
+    signIn({ pinned: [7] });
     await renderLoaded();
     expect(screen.queryByText(TUTORIAL)).toBeNull();
   });
@@ -161,11 +164,13 @@ describe('pin tutorial', () => {
 
 describe('around the rows', () => {
   test('the welcome overlay waits for the rows and shows while the user has not confirmed it', async () => {
-    resetStores({ notStreamingSeen: false });
-    searchStore.loadExplore.mockImplementation(() => new Promise<void>(() => undefined));
+    signIn({ notStreamingSeen: false });
+    const held = backend.hold('tvShowGetExploreRows');
     render(<ExploreScene />);
+    await settle();
     expect(screen.queryByText('Welcome to Telvara!')).toBeNull();
-    act(() => setExploreRows(ROWS));
+    (await held).resolve();
+    await settle();
     expect(screen.getByText('Welcome to Telvara!')).toBeTruthy();
   });
 

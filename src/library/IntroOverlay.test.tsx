@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observer } from 'mobx-react-lite';
 import { Animated, ScrollView, StyleSheet } from 'react-native';
 
+import { userStore } from '../stores';
+import { backend, resetStores, signIn } from '../stores/testStores';
 import { getIntroContentHeight, IntroOverlay, RUBBER_BAND_DURATION } from './IntroOverlay';
-import { resetStores, userStore } from './testStores';
 
-jest.mock('../stores', () => jest.requireActual('./testStores'));
+jest.mock('../stores/api', () => jest.requireActual('../stores/testApiModule').apiModuleRoutedToFake());
 
 // The explore screen's wiring: visible while the user has not confirmed.
 const Host = observer(function Host() {
@@ -19,7 +20,8 @@ const checkBox = () => fireEvent.press(screen.getByRole('checkbox', { name: 'Ok,
 describe('IntroOverlay', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    resetStores({ notStreamingSeen: false });
+    resetStores();
+    signIn({ notStreamingSeen: false });
     jest.spyOn(Animated, 'timing');
     jest.spyOn(ScrollView.prototype, 'scrollToEnd').mockImplementation(() => undefined);
   });
@@ -33,7 +35,7 @@ describe('IntroOverlay', () => {
   test('"I got it!" before the box is checked plays the attention animation and stays open', () => {
     render(<Host />);
     gotIt();
-    expect(userStore.setNotStreamingSeen).not.toHaveBeenCalled();
+    expect(userStore.user?.notStreamingSeen).toBe(false);
     expect(screen.getByText(WELCOME)).toBeTruthy();
     expect(Animated.timing).toHaveBeenCalledWith(
       expect.anything(),
@@ -48,7 +50,8 @@ describe('IntroOverlay', () => {
     expect(Animated.timing).not.toHaveBeenCalled();
 
     await act(async () => gotIt());
-    expect(userStore.setNotStreamingSeen).toHaveBeenCalledTimes(1);
+    expect(userStore.user?.notStreamingSeen).toBe(true);
+    expect(backend.calls('userSetNotStreamingSeen')).toHaveLength(1);
     expect(screen.queryByText(WELCOME)).toBeNull();
   });
 
@@ -59,7 +62,7 @@ describe('IntroOverlay', () => {
     checkBox();
     expect(ScrollView.prototype.scrollToEnd).not.toHaveBeenCalled();
     gotIt();
-    expect(userStore.setNotStreamingSeen).not.toHaveBeenCalled();
+    expect(userStore.user?.notStreamingSeen).toBe(false);
     expect(screen.getByText(WELCOME)).toBeTruthy();
   });
 

@@ -3,30 +3,25 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, render, screen, within } from '@testing-library/react-native';
 
-import type { AuthUser } from '../platform/auth';
 import { userStore } from '../stores';
-import { buildUser } from '../stores/user';
-import { makeUserReply } from '../stores/testFixtures';
+import { makeTimelineSeason } from '../stores/testFixtures';
+import { backend, resetStores, signIn } from '../stores/testStores';
 import { TimelineScene } from './TimelineScene';
 import { getRenderCounts } from './renderCounts';
 
 jest.mock('../app/navigationService', () => ({ navigateToMainApp: jest.fn() }));
-jest.mock('../stores', () => {
-  const actual = jest.requireActual('../stores');
-  const { FakeBackend, makeTimelineSeason } = jest.requireActual('../stores/testFixtures');
-  const seasons = Array.from({ length: 12 }, (_, i) =>
-    makeTimelineSeason({
-      id: i + 1,
-      episodes: [1, 2, 3, 4, 5].map((n) => ({
-        id: (i + 1) * 100 + n,
-        number: n,
-        airDate: '2026-05-01T00:00:00.000Z',
-      })),
-    }),
-  );
-  const backend = new FakeBackend().reply('userGetTimelineSeasons', seasons);
-  return { ...actual, userStore: new actual.UserStore({ api: backend.api }) };
-});
+jest.mock('../stores/api', () => jest.requireActual('../stores/testApiModule').apiModuleRoutedToFake());
+
+const SEASONS = Array.from({ length: 12 }, (_, i) =>
+  makeTimelineSeason({
+    id: i + 1,
+    episodes: [1, 2, 3, 4, 5].map((n) => ({
+      id: (i + 1) * 100 + n,
+      number: n,
+      airDate: '2026-05-01T00:00:00.000Z',
+    })),
+  }),
+);
 
 // The button's fade and the lists' batching run on timers; fake ones keep them inside act().
 beforeAll(() => jest.useFakeTimers());
@@ -38,10 +33,10 @@ const navigation = {
   push: jest.fn(),
 } as unknown as NativeStackNavigationProp<ParamListBase>;
 
-const identity = { uid: 'u-1', providerData: [] } as unknown as AuthUser;
-
 test('marking an episode redraws one row and one card', async () => {
-  act(() => userStore.setUser(buildUser(identity, makeUserReply({ seenEpisodes: [101] })), true));
+  resetStores();
+  backend.reply('userGetTimelineSeasons', SEASONS);
+  signIn({ seenEpisodes: [101] });
   render(<TimelineScene navigation={navigation} />);
   expect(await screen.findByTestId('timeline-today-row')).toBeOnTheScreen();
 
