@@ -4,6 +4,7 @@ import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBol
 import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import { Montserrat_800ExtraBold } from '@expo-google-fonts/montserrat/800ExtraBold';
 import { loadAsync, useFonts } from 'expo-font';
+import { Platform } from 'react-native';
 
 import { FONT_BOLD, FONT_EXTRA_BOLD, FONT_MEIDUM, FONT_REGULAR, FONT_SEMI_BOLD } from './theme';
 
@@ -16,10 +17,15 @@ export const APP_FONTS = {
   [FONT_EXTRA_BOLD.fontFamily]: Montserrat_800ExtraBold,
 };
 
-/** For the root: true once the faces are ready, or once loading failed (the app then falls back to system text). */
+/**
+ * For the root: true once the tree may draw, and the faces start loading. A browser holds back only
+ * the text in a face until that face arrives, so on web nothing waits for them: the sign-in and the
+ * requests go on while the fonts download. A phone's faces are files of the app, ready in a moment:
+ * there the tree waits for them (or their failure, then system text) rather than swap faces.
+ */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(APP_FONTS);
-  return loaded || error !== null;
+  return Platform.OS === 'web' || loaded || error !== null;
 }
 
 export function loadFonts(): Promise<void> {
