@@ -235,6 +235,27 @@ test.describe('timeline', () => {
     await expect(page.getByRole('tab', { name: 'Explore' })).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('the first page goes out while the user record is held up, once, and shows when both are in', async ({
+    page,
+    backend,
+  }) => {
+    await startWith(page, backend, { pinnedShowIds: PINS, flags: { timelineWelcomeSeen: true } });
+    await expect(todayRow(page)).toBeVisible({ timeout: 20_000 });
+    const events: string[] = [];
+    page.on('request', (request) => {
+      if (isTimelineLoad(request)) events.push('timeline asked');
+    });
+    page.on('response', (response) => {
+      if (isGetMe(response.request())) events.push('record in');
+    });
+    await backend.setFault({ endpoint: 'user-getMe', delayMs: 3000 });
+    await page.reload();
+    await expect.poll(() => events, { timeout: 20_000 }).toEqual(['timeline asked', 'record in']);
+    await backend.clearFaults();
+    await expect(todayRow(page)).toBeVisible({ timeout: 20_000 });
+    expect(events).toEqual(['timeline asked', 'record in']);
+  });
+
   test('returning after local midnight logs in again and reloads once; the same day nothing', async ({
     page,
     backend,
@@ -260,8 +281,10 @@ test.describe('timeline', () => {
     await setVisibility(page, 'hidden');
     await setVisibility(page, 'visible');
     await expect.poll(() => loads.length).toBe(2);
-    expect(loads[0]).toBe('getMe');
-    expect(JSON.parse(loads[1])).not.toHaveProperty('lastSeasonId');
+    // The record and the first page go out side by side, in either order.
+    const firstPage = loads.find((load) => load !== 'getMe');
+    expect(loads).toContain('getMe');
+    expect(JSON.parse(firstPage ?? '')).not.toHaveProperty('lastSeasonId');
 
     await setVisibility(page, 'hidden');
     await setVisibility(page, 'visible');

@@ -27,6 +27,8 @@ async function signIn(reply: Partial<UserReply> = {}): Promise<void> {
   backend.reply('userGetMe', makeUserReply(reply));
   await store.login();
   await flushPromises();
+  // The tests drive the timeline themselves: the first page that the sign-in asked for is dropped.
+  store.resetTimelineEpisodes();
   backend.clearCalls();
 }
 
@@ -399,6 +401,47 @@ describe('writes of one show or episode land in the order they were made', () =>
 
 describe('the timeline pages', () => {
   const page = (...ids: number[]) => ids.map((id) => makeTimelineSeason({ id }));
+
+  test('a sign-in asks for the first page beside the user record; the reload after it shows that page', async () => {
+    backend.reply('userGetTimelineSeasons', page(4, 5));
+    const me = backend.hold('userGetMe');
+    const login = store.login();
+    await flushPromises();
+    expect(backend.endpoints().sort()).toEqual(['userGetMe', 'userGetTimelineSeasons']);
+    // Nothing is shown before the record is in.
+    expect(store.timelineSeasons).toBeUndefined();
+
+    (await me).resolve(makeUserReply({ watchListTvShows: [100] }));
+    await login;
+    await store.loadTimelineEpisodes(true);
+    expect(backend.calls('userGetTimelineSeasons')).toEqual([[undefined]]);
+    expect(store.timelineSeasons?.map((s) => s.id)).toEqual([4, 5]);
+  });
+
+  test.each([
+    ['a reset (a pin)', () => store.resetTimelineEpisodes()],
+    ['a reload', () => void store.loadTimelineEpisodes(true)],
+  ])('after %s since the sign-in, a reload asks anew and shows only its own reply', async (_, change) => {
+    const early = backend.hold('userGetTimelineSeasons');
+    await store.login();
+    change();
+    backend.reply('userGetTimelineSeasons', page(9));
+    await store.loadTimelineEpisodes(true);
+    (await early).resolve(page(1));
+    await flushPromises();
+    expect(store.timelineSeasons?.map((s) => s.id)).toEqual([9]);
+  });
+
+  test('a first page the sign-in asked for that fails fails the reload after it; the next reload asks again', async () => {
+    backend.failNext('userGetTimelineSeasons');
+    await store.login();
+    await expect(store.loadTimelineEpisodes(true)).rejects.toBeInstanceOf(ApiError);
+    expect(store.isLoadingTimelineEpisodes).toBe(false);
+    backend.reply('userGetTimelineSeasons', page(3));
+    await store.loadTimelineEpisodes(true);
+    expect(backend.calls('userGetTimelineSeasons')).toHaveLength(2);
+    expect(store.timelineSeasons?.map((s) => s.id)).toEqual([3]);
+  });
 
   test('pages append by cursor, with dates turned into instants, until an empty page', async () => {
     backend.reply('userGetTimelineSeasons', (lastSeasonId?: number) =>

@@ -266,6 +266,10 @@ export class UserStore {
     return this.timeline.load(reload);
   }
 
+  loadTimelineEarly(): void {
+    this.timeline.loadEarly();
+  }
+
   addTimelineSeasons(seasons: TimelineSeason[]): void {
     this.timeline.add(seasons);
   }

@@ -21,24 +21,45 @@ export class TimelinePages {
 
   /** Bumped by every reset and reload, so a page asked for before them is dropped on arrival. */
   private generation = 0;
+  /** A first page asked for at sign-in, which the next reload takes over instead of asking again. */
+  private early: { generation: number; reply: Promise<TimelineSeasonReply[]> } | undefined;
 
   constructor(private readonly api: BackendApi) {
-    makeAutoObservable<TimelinePages, 'api' | 'generation'>(this, {
+    makeAutoObservable<TimelinePages, 'api' | 'generation' | 'early'>(this, {
       seasons: observableRef,
       api: false,
       generation: false,
+      early: false,
     });
+  }
+
+  /**
+   * Asks for the first page as soon as there is an identity, beside the user record. Its reply waits
+   * for the reload that follows the sign-in, which shows it as its own: the rows are drawn with the
+   * record that came in meanwhile.
+   */
+  loadEarly(): void {
+    const reply = this.api.userGetTimelineSeasons(undefined);
+    // The reload that takes the reply over sees a failure, and its caller tries again.
+    reply.catch(() => undefined);
+    this.early = { generation: this.generation, reply };
   }
 
   async load(reload = false): Promise<void> {
     if (!reload && (this.allLoaded || this.isLoading)) return;
-    if (reload) this.generation += 1;
+    let earlyReply: Promise<TimelineSeasonReply[]> | undefined;
+    if (reload) {
+      // Nothing has reset or reloaded the timeline since the early page was asked for: it is the page.
+      if (this.early?.generation === this.generation) earlyReply = this.early.reply;
+      this.early = undefined;
+      this.generation += 1;
+    }
     const generation = this.generation;
     this.setIsLoading(true);
     try {
       const last = this.seasons?.[this.seasons.length - 1];
       const lastSeasonId = reload ? undefined : last?.id;
-      const reply = await this.api.userGetTimelineSeasons(lastSeasonId);
+      const reply = await (earlyReply ?? this.api.userGetTimelineSeasons(lastSeasonId));
       if (generation !== this.generation) return;
       const seasons = reply.map(toTimelineSeason);
       if (reload) this.replace(seasons);

@@ -24,6 +24,8 @@ export interface AccountHost {
   readonly isAnonymous: boolean;
   setUser(user: User, rebuildSeenEpisodes?: boolean): void;
   savePushToken(): Promise<void>;
+  /** Asks for the timeline's first page, which needs only the identity, beside the user record. */
+  loadTimelineEarly(): void;
 }
 
 /**
@@ -56,9 +58,11 @@ export class UserAccount {
     makeAutoObservable<UserAccount, 'host' | 'api'>(this, { host: false, api: false });
   }
 
+  /** The start's and a new day's sign-in: the timeline's first page goes out beside the record. */
   async login(): Promise<User> {
-    const current = await signedInUser();
-    return current ? this.loginWithFirebase(current) : this.loginAnonymously();
+    const firebaseUser = (await signedInUser()) ?? (await auth.signInAnonymously());
+    this.host.loadTimelineEarly();
+    return this.loginWithFirebase(firebaseUser);
   }
 
   async loginAnonymously(): Promise<User> {
