@@ -229,6 +229,8 @@ export class UserStore {
    * statistics to the caller: an import marks in thousands.
    */
   toggleSeenEpisodes(...args: Parameters<LibraryWrites['toggleSeenEpisodes']>): Promise<void> {
+    // A first page asked for at sign-in knows nothing of this mark: a later reload asks anew.
+    this.timeline.dropEarly();
     return this.writes.toggleSeenEpisodes(...args);
   }
 

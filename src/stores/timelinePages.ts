@@ -45,6 +45,10 @@ export class TimelinePages {
     this.early = { generation: this.generation, reply };
   }
 
+  dropEarly(): void {
+    this.early = undefined;
+  }
+
   async load(reload = false): Promise<void> {
     if (!reload && (this.allLoaded || this.isLoading)) return;
     let earlyReply: Promise<TimelineSeasonReply[]> | undefined;

@@ -138,13 +138,18 @@ test('the user record is the reply of user-getMe with its date-times as instants
 test('timeline pages become entries whose date-times are instants, in the order and with the members sent', async () => {
   const api = createBackendClient(auth);
   const store = new UserStore({ api });
+  // The start, with the first page the sign-in asked for; that page, from before the pin, is dropped.
   await store.login();
+  await store.loadTimelineEpisodes(true);
+  store.resetTimelineEpisodes();
   const { show } = airingShow();
   await api.userToggleTvShowWatchList(show.id, true);
+  const earlier = replies.length;
 
   await store.loadTimelineEpisodes();
   await flushPromises();
   const sent = replies
+    .slice(earlier)
     .filter((r) => r.endpoint === 'user-getTimelineSeasons')
     .flatMap((r) => JSON.parse(r.text) as TimelineSeasonReply[]);
   expect(sent.some((e) => e.isFuture) && sent.some((e) => !e.isFuture)).toBe(true);
