@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AlertQueue } from '../platform/alertQueue';
 import { AlertHost } from './AlertHost';
-import { AlertQueue } from './alertQueue';
 
 function setup() {
   const queue = new AlertQueue();

@@ -5,8 +5,8 @@ import { AppText } from '../kit/AppText';
 import { DialogFrame } from '../kit/DialogFrame';
 import { Touchable } from '../kit/Touchable';
 import { ACCENT_COLOR, FONT_BOLD, FONT_SEMI_BOLD, HEART_PINK, LIGHT_GRAY } from '../kit/theme';
-import type { AlertButtonStyle } from './alerts.types';
-import { alertQueue, type AlertQueue } from './alertQueue';
+import type { AlertButtonStyle } from '../platform/alerts.types';
+import { alertQueue, type AlertQueue } from '../platform/alertQueue';
 
 /** Draws the oldest waiting alert as a modal dialog with its buttons. */
 export const AlertHost = observer(function AlertHost({ queue = alertQueue }: { queue?: AlertQueue }) {

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { isSignInCancelled, type ProviderSignIn } from '../platform/providerSignIn.types';
 import { ProviderSignInDialog } from './ProviderSignInDialog';
-import { isSignInCancelled, type ProviderSignIn } from './providerSignIn.types';
 
 // The web implementation (the one the dialog serves), not the fake that jest.setup maps in.
-const { providerSignIn } = jest.requireActual<{ providerSignIn: ProviderSignIn }>('./providerSignIn.ts');
+const { providerSignIn } = jest.requireActual<{ providerSignIn: ProviderSignIn }>(
+  '../platform/providerSignIn.ts',
+);
 
 function claims(token: string | null): Record<string, unknown> {
   return JSON.parse(token ?? 'null') as Record<string, unknown>;

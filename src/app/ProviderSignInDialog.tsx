@@ -6,8 +6,8 @@ import { AppText } from '../kit/AppText';
 import { DialogFrame } from '../kit/DialogFrame';
 import { Touchable } from '../kit/Touchable';
 import { ACCENT_COLOR, FONT_BOLD, FONT_SEMI_BOLD, LIGHT_GRAY } from '../kit/theme';
-import { PROVIDER_NAMES, TEST_IDENTITIES } from './testIdentities';
-import { signInRequests, type SignInRequests } from './signInRequests';
+import { PROVIDER_NAMES, TEST_IDENTITIES } from '../platform/testIdentities';
+import { signInRequests, type SignInRequests } from '../platform/signInRequests';
 
 /** The development stand-in for the providers' sign-in sheets: pick a test identity or cancel. */
 export const ProviderSignInDialog = observer(function ProviderSignInDialog({
