@@ -10,6 +10,7 @@ import {
 import type { ReactElement } from 'react';
 import { Platform, type ViewStyle } from 'react-native';
 
+import { bookmarkSubject } from '../actions/showActions';
 import { headerWithBack } from '../kit/HeaderBackButton';
 import { lazyScreen } from '../kit/lazyScreen';
 import { TabBar } from '../kit/TabBar';
@@ -145,7 +146,11 @@ const renderTabScene = ({ children }: { children: ReactElement }) => <TabScene>{
 function tabOptions(type: TabType) {
   return ({ navigation }: { navigation: { isFocused(): boolean } }): BottomTabNavigationOptions => ({
     tabBarIcon: () => (
-      <TabIcon type={type} tintColor={navigation.isFocused() ? ACCENT_COLOR : TAB_BAR_ICON_INACTIVE} />
+      <TabIcon
+        type={type}
+        tintColor={navigation.isFocused() ? ACCENT_COLOR : TAB_BAR_ICON_INACTIVE}
+        pinEvents={bookmarkSubject}
+      />
     ),
     tabBarAccessibilityLabel: TAB_TITLES[type],
   });

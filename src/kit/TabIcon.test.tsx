@@ -1,25 +1,19 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { processColor, StyleSheet, type ColorValue } from 'react-native';
 
-import { TabIcon, TabType } from './TabIcon';
+import { TabIcon, TabType, type PinEvents } from './TabIcon';
 import { ACCENT_COLOR, ORANGE, TAB_BAR_ICON_INACTIVE } from './theme';
 
-// A stand-in for the pin channel: tests emit pins by hand.
-const mockPinListeners = new Set<() => void>();
-jest.mock(
-  '../actions/showActions',
-  () => ({
-    bookmarkSubject: {
-      subscribe(listener: () => void) {
-        mockPinListeners.add(listener);
-        return () => mockPinListeners.delete(listener);
-      },
-    },
-  }),
-  { virtual: true },
-);
+// The pin channel the navigator hands the icons: tests emit pins by hand.
+const pinListeners = new Set<() => void>();
+const pinEvents: PinEvents = {
+  subscribe(listener) {
+    pinListeners.add(listener);
+    return () => pinListeners.delete(listener);
+  },
+};
 
-const pin = () => act(() => mockPinListeners.forEach((listener) => listener()));
+const pin = () => act(() => pinListeners.forEach((listener) => listener()));
 // Small steps, so that React renders between timers as it would on a device.
 function wait(ms: number) {
   for (let left = ms; left > 0; left -= 50) {
@@ -41,7 +35,7 @@ const color = (value: ColorValue) => processColor(value);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockPinListeners.clear();
+  pinListeners.clear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -53,13 +47,15 @@ describe('TabIcon colour', () => {
     [TabType.SEARCH, ACCENT_COLOR, 'Explore', ACCENT_COLOR],
     [TabType.SETTINGS, TAB_BAR_ICON_INACTIVE, 'Profile', TAB_BAR_ICON_INACTIVE],
   ])('%s with tint %s shows "%s" in %s', (type, tint, title, expected) => {
-    render(<TabIcon type={type} tintColor={tint} />);
+    render(<TabIcon type={type} tintColor={tint} pinEvents={pinEvents} />);
     expect(titleColor(title)).toBe(color(expected));
   });
 
   test('a change of tab glides to the new colour over 600 ms', () => {
-    const { rerender } = render(<TabIcon type={TabType.SEARCH} tintColor={TAB_BAR_ICON_INACTIVE} />);
-    rerender(<TabIcon type={TabType.SEARCH} tintColor={ACCENT_COLOR} />);
+    const { rerender } = render(
+      <TabIcon type={TabType.SEARCH} tintColor={TAB_BAR_ICON_INACTIVE} pinEvents={pinEvents} />,
+    );
+    rerender(<TabIcon type={TabType.SEARCH} tintColor={ACCENT_COLOR} pinEvents={pinEvents} />);
     wait(300);
     expect(titleColor('Explore')).not.toBe(color(ACCENT_COLOR));
     wait(350);
@@ -69,7 +65,7 @@ describe('TabIcon colour', () => {
 
 describe('Library icon answer to a pin', () => {
   test('highlights at once, bounces after 1200 ms and lets go 600 ms into the bounce', () => {
-    render(<TabIcon type={TabType.LIBRARY} tintColor={TAB_BAR_ICON_INACTIVE} />);
+    render(<TabIcon type={TabType.LIBRARY} tintColor={TAB_BAR_ICON_INACTIVE} pinEvents={pinEvents} />);
     pin();
     wait(1000);
     expect(titleColor('Library')).toBe(color(ACCENT_COLOR));
@@ -86,7 +82,7 @@ describe('Library icon answer to a pin', () => {
   });
 
   test('two pins 1000 ms apart: the first one ends the highlight before the second bounce', () => {
-    render(<TabIcon type={TabType.LIBRARY} tintColor={TAB_BAR_ICON_INACTIVE} />);
+    render(<TabIcon type={TabType.LIBRARY} tintColor={TAB_BAR_ICON_INACTIVE} pinEvents={pinEvents} />);
     pin();
     wait(1000);
     pin();
@@ -98,7 +94,7 @@ describe('Library icon answer to a pin', () => {
   });
 
   test('pinning while the library is active bounces without a colour change', () => {
-    render(<TabIcon type={TabType.LIBRARY} tintColor={ACCENT_COLOR} />);
+    render(<TabIcon type={TabType.LIBRARY} tintColor={ACCENT_COLOR} pinEvents={pinEvents} />);
     pin();
     wait(100);
     expect(titleColor('Library')).toBe(color(ACCENT_COLOR));
@@ -109,14 +105,14 @@ describe('Library icon answer to a pin', () => {
   });
 
   test('only the library icon listens, and stops when it is removed', () => {
-    render(<TabIcon type={TabType.TIMELINE} tintColor={TAB_BAR_ICON_INACTIVE} />);
-    expect(mockPinListeners.size).toBe(0);
+    render(<TabIcon type={TabType.TIMELINE} tintColor={TAB_BAR_ICON_INACTIVE} pinEvents={pinEvents} />);
+    expect(pinListeners.size).toBe(0);
     screen.unmount();
 
-    render(<TabIcon type={TabType.LIBRARY} tintColor={TAB_BAR_ICON_INACTIVE} />);
-    expect(mockPinListeners.size).toBe(1);
+    render(<TabIcon type={TabType.LIBRARY} tintColor={TAB_BAR_ICON_INACTIVE} pinEvents={pinEvents} />);
+    expect(pinListeners.size).toBe(1);
     pin();
     screen.unmount();
-    expect(mockPinListeners.size).toBe(0);
+    expect(pinListeners.size).toBe(0);
   });
 });

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type ColorValue } from 'react-native';
 
-import { bookmarkSubject } from '../actions/showActions';
 import { tabIcons } from '../images';
 import { ACCENT_COLOR, FONT_SEMI_BOLD, ORANGE } from './theme';
 
@@ -44,13 +43,20 @@ export function getTabIconColor(type: TabType, tintColor: ColorValue, highlighte
   return tintColor;
 }
 
+/** A channel of pins: `subscribe` calls the listener once per pin and returns its unsubscribe. */
+export interface PinEvents {
+  subscribe(listener: () => void): () => void;
+}
+
 interface TabIconProps {
   type: TabType;
   /** From the navigator: the active or the inactive tint. */
   tintColor: ColorValue;
+  /** The library icon answers each pin from this channel. */
+  pinEvents?: PinEvents;
 }
 
-export function TabIcon({ type, tintColor }: TabIconProps) {
+export function TabIcon({ type, tintColor, pinEvents }: TabIconProps) {
   const [highlighted, setHighlighted] = useState(false);
   const [progress] = useState(() => new Animated.Value(1));
   const [bounce] = useState(() => new Animated.Value(0));
@@ -75,7 +81,7 @@ export function TabIcon({ type, tintColor }: TabIconProps) {
   }, [progress, transition]);
 
   useEffect(() => {
-    if (type !== TabType.LIBRARY) {
+    if (type !== TabType.LIBRARY || !pinEvents) {
       return undefined;
     }
     // Every pin runs its own pair of timers; overlapping pins cancel nothing.
@@ -87,7 +93,7 @@ export function TabIcon({ type, tintColor }: TabIconProps) {
       }, delay);
       timers.add(timer);
     };
-    const unsubscribe = bookmarkSubject.subscribe(() => {
+    const unsubscribe = pinEvents.subscribe(() => {
       setHighlighted(true);
       later(PIN_BOUNCE_DELAY, () => {
         bounce.setValue(0);
@@ -105,7 +111,7 @@ export function TabIcon({ type, tintColor }: TabIconProps) {
       unsubscribe();
       timers.forEach(clearTimeout);
     };
-  }, [type, bounce]);
+  }, [type, bounce, pinEvents]);
 
   const animatedColor = useMemo(
     () =>
