@@ -14,7 +14,7 @@ import { useRecoveringLoad } from '../kit/recoveringLoad';
 import { FONT_BOLD, FONT_EXTRA_BOLD, SCROLL_VIEW_KEYBOARD_DISMISSER, WHITE } from '../kit/theme';
 import { searchStore, userStore } from '../stores';
 import type { TvShow, WatchlistFilterType } from '../stores/records';
-import { IntroductionScreen } from './IntroductionScreen';
+import { IntroductionScreen } from '../kit/IntroductionScreen';
 import { LibraryWelcome } from './LibraryWelcome';
 import { INITIAL_ROWS, keyOf, ListFooter, useListCopy, useShowRows } from './showList';
 import { ViewType } from './viewType';

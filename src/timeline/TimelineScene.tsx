@@ -24,7 +24,7 @@ import { useRecoveringLoad } from '../kit/recoveringLoad';
 import { BOTTOM_PADDING } from '../kit/TabBar';
 import { FONT_BOLD, TAB_BAR_BACKGROUND, WHITE } from '../kit/theme';
 import { Touchable } from '../kit/Touchable';
-import { IntroductionScreen } from '../library/IntroductionScreen';
+import { IntroductionScreen } from '../kit/IntroductionScreen';
 import { logger } from '../platform/logger';
 import { userStore } from '../stores';
 import { today } from '../stores/today';

@@ -10,9 +10,9 @@ import {
 } from 'react-native';
 
 import { infoCards } from '../images';
-import { AccentButton } from '../kit/AccentButton';
-import { AppText } from '../kit/AppText';
-import { BOTTOM_PADDING } from '../kit/TabBar';
+import { AccentButton } from './AccentButton';
+import { AppText } from './AppText';
+import { BOTTOM_PADDING } from './TabBar';
 import {
   FONT_BOLD,
   FONT_MEIDUM,
@@ -20,7 +20,7 @@ import {
   SCROLL_VIEW_KEYBOARD_DISMISSER,
   WHITE,
   WHITE_20,
-} from '../kit/theme';
+} from './theme';
 
 // The call-to-action box's fill (white at 20 %), as on the info cards.
 const CALL_TO_ACTION_FILL = WHITE_20;
