@@ -5,7 +5,7 @@ import { icons } from '../images';
 import { AppText } from '../kit/AppText';
 import { FONT_SEMI_BOLD, LINK_BUTTON_FILL, WHITE } from '../kit/theme';
 import { getAllLoginTypes, userStore, type LoginType } from '../stores';
-import { LoginButton } from './LoginButton';
+import { LoginButton } from '../signIn/LoginButton';
 
 /** The providers linked to the account, by their `providerData` entries. */
 export function getLinkedLoginTypes(providerData: readonly { providerId: string }[]): Set<LoginType> {

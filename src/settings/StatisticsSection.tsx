@@ -7,7 +7,7 @@ import { BORDER_RADIUS, SIDE_PADDING as CONTAINER_SIDE_PADDING } from '../kit/Ro
 import { VerticalSeparator } from '../kit/VerticalSeparator';
 import { userStore } from '../stores';
 import { WHITE_10 } from '../kit/theme';
-import { LoginOptionsSection } from './LoginOptionsSection';
+import { LoginOptionsSection } from '../signIn/LoginOptionsSection';
 import { ACCOUNT_SCENE_NAME } from './settingsRoutes';
 import { SettingsSection, SIDE_PADDING as SECTION_SIDE_PADDING } from './SettingsSection';
 import { Stats } from './Stats';

@@ -21,7 +21,7 @@ import { AppText } from '../kit/AppText';
 import { InfoCard } from '../kit/InfoCard';
 import { ACCENT_COLOR, FONT_BOLD, FONT_SEMI_BOLD, WHITE } from '../kit/theme';
 import { Touchable } from '../kit/Touchable';
-import { LoginOptionsSection } from '../settings/LoginOptionsSection';
+import { LoginOptionsSection } from '../signIn/LoginOptionsSection';
 import { logger } from '../platform/logger';
 import { userStore } from '../stores';
 import { localDayKey } from '../stores/calendar';
