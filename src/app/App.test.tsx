@@ -12,7 +12,7 @@ import { fakeLinks } from '../platform/links.fake';
 import { fakeMessaging } from '../platform/messaging.fake';
 import { fakeRemoteConfig } from '../platform/remoteConfig.fake';
 import { userStore } from '../stores';
-import { getNavigator } from './navigationService';
+import { getNavigator } from '../navigation/navigationService';
 import App, { REMOTE_CONFIG_DEFAULTS } from './App';
 
 function mockScreen(label: string) {

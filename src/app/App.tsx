@@ -12,13 +12,8 @@ import { logger } from '../platform/logger';
 import { messaging } from '../platform/messaging';
 import { remoteConfig } from '../platform/remoteConfig';
 import { userStore } from '../stores';
-import { PlatformHosts } from './PlatformHosts';
-import { ToastView } from './ToastView';
-import { installTestHooks } from './testHooks';
-import { linking } from './linking';
-import { TabNavigation } from './TabNavigation';
-import { SplashScene } from './SplashScene';
-import type { RootStackParamList } from './routes';
+import { linking } from '../navigation/linking';
+import type { RootStackParamList } from '../navigation/routes';
 import {
   getRootRouteName,
   handleDeepLink,
@@ -26,7 +21,12 @@ import {
   navigateToSplash,
   setNavigator,
   SPLASH_SCREEN_NAME,
-} from './navigationService';
+} from '../navigation/navigationService';
+import { PlatformHosts } from './PlatformHosts';
+import { ToastView } from './ToastView';
+import { installTestHooks } from './testHooks';
+import { TabNavigation } from './TabNavigation';
+import { SplashScene } from './SplashScene';
 
 export const REMOTE_CONFIG_DEFAULTS = {
   ratingPopup: JSON.stringify({ minimumDaysInterval: 5, minimumAppOpens: 10 }),

@@ -11,8 +11,8 @@ import { SCREEN_BACKGROUND, WHITE } from '../kit/theme';
 import { links } from '../platform/links';
 import { logger } from '../platform/logger';
 import { userStore } from '../stores';
-import type { RootStackParamList } from './routes';
-import { handleDeepLink, navigateToMainApp, openAppAddress } from './navigationService';
+import type { RootStackParamList } from '../navigation/routes';
+import { handleDeepLink, navigateToMainApp, openAppAddress } from '../navigation/navigationService';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 

@@ -24,7 +24,7 @@ import {
   WHITE,
 } from '../kit/theme';
 import { ExploreScene } from '../library/ExploreScene';
-import { ViewType } from '../library/viewType';
+import { ViewType } from '../navigation/viewType';
 import { TimelineScene } from '../timeline/TimelineScene';
 import { doHaptic } from '../stores/haptics';
 import { TvShowDetailsScene } from '../details/TvShowDetailsScene';
@@ -40,7 +40,7 @@ import type {
   SettingsStackParamList,
   TabParamList,
   TimelineStackParamList,
-} from './routes';
+} from '../navigation/routes';
 
 // Screens that only a few open, with libraries of their own: their code loads when first opened.
 const SelfAccountScene = lazyScreen(() =>

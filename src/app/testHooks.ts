@@ -5,7 +5,7 @@ import { testHooksEnabled } from '../config';
 import { auth } from '../platform/auth';
 import { userStore } from '../stores';
 import { toastState } from '../stores/toast';
-import { getNavigator, navigate } from './navigationService';
+import { getNavigator, navigate } from '../navigation/navigationService';
 
 export interface TestHooks {
   readonly uid: string | null;

@@ -3,7 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { config } from '../config';
 import { markEpisodes } from '../actions/showActions';
-import { ViewType } from '../library/viewType';
+import { ViewType } from '../navigation/viewType';
 import { fakeAnalytics } from '../platform/analytics.fake';
 import { fakeCrashReporter } from '../platform/crashReporter.fake';
 import { fakeLinks } from '../platform/links.fake';

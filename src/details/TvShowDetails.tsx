@@ -18,7 +18,7 @@ import {
 } from '../kit/theme';
 import { Touchable } from '../kit/Touchable';
 import { VerticalSeparator } from '../kit/VerticalSeparator';
-import { ViewType } from '../library/viewType';
+import { ViewType } from '../navigation/viewType';
 import { logger } from '../platform/logger';
 import { userStore } from '../stores';
 import { api } from '../stores/api';

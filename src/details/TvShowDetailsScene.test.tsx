@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { AppText } from '../kit/AppText';
-import { ViewType } from '../library/viewType';
+import { ViewType } from '../navigation/viewType';
 import type { WatchListItemProps } from '../library/WatchListItem';
 import { routeApiTo } from '../stores/testApiModule';
 import { FakeBackend, flushPromises, makeShow, resetPlatformFakes } from '../stores/testFixtures';

@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { TvShowDetailsParams } from '../app/routes';
+import type { TvShowDetailsParams } from '../navigation/routes';
 import { BrandScreen } from '../kit/BrandScreen';
 import { LoadingScreen } from '../kit/LoadingScreen';
 import { BOTTOM_PADDING } from '../kit/TabBar';
-import { ViewType } from '../library/viewType';
+import { ViewType } from '../navigation/viewType';
 import { setTvShowDetailsPanel, WatchListItem } from '../library/WatchListItem';
 import { logger } from '../platform/logger';
 import type { TvShow } from '../stores/records';

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
 import { bookmarkTvShowById } from '../actions/showActions';
-import type { SearchStackParamList } from '../app/routes';
+import type { SearchStackParamList } from '../navigation/routes';
 import { config } from '../config';
 import { icons, posters } from '../images';
 import { AppText } from '../kit/AppText';

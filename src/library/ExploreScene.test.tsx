@@ -3,8 +3,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { makeExploreRow } from '../stores/testFixtures';
 import { backend, resetStores, setPinned, signIn } from '../stores/testStores';
+import { ViewType } from '../navigation/viewType';
 import { ExploreScene } from './ExploreScene';
-import { ViewType } from './viewType';
 
 jest.mock('../stores/api', () => jest.requireActual('../stores/testApiModule').apiModuleRoutedToFake());
 

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { SearchStackParamList } from '../app/routes';
+import type { SearchStackParamList } from '../navigation/routes';
 import { infoCards } from '../images';
 import { AccentButton } from '../kit/AccentButton';
 import { AppText } from '../kit/AppText';
@@ -16,7 +16,7 @@ import { BOTTOM_PADDING } from '../kit/TabBar';
 import { FONT_SEMI_BOLD, SEARCH_BAR_CONTAINER_STYLE, WHITE } from '../kit/theme';
 import { searchStore, userStore } from '../stores';
 import type { ExploreRowData } from '../stores/records';
-import { ViewType } from './viewType';
+import { ViewType } from '../navigation/viewType';
 import { SearchBoxComponent } from './SearchBoxComponent';
 import { IntroOverlay } from './IntroOverlay';
 import { useExploreLoading } from './exploreLoading';

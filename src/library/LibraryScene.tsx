@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef } from 'react';
 import { ScrollView, SectionList, StyleSheet, type SectionListData } from 'react-native';
 
-import { navigateToMainApp } from '../app/navigationService';
+import { navigateToMainApp } from '../navigation/navigationService';
 import { tabIcons } from '../images';
 import { AppText } from '../kit/AppText';
 import { BrandScreen, SAFE_AREA_EXLUDES_WITH_TABS } from '../kit/BrandScreen';
@@ -15,9 +15,9 @@ import { FONT_BOLD, FONT_EXTRA_BOLD, SCROLL_VIEW_KEYBOARD_DISMISSER, WHITE } fro
 import { searchStore, userStore } from '../stores';
 import type { TvShow, WatchlistFilterType } from '../stores/records';
 import { IntroductionScreen } from '../kit/IntroductionScreen';
+import { ViewType } from '../navigation/viewType';
 import { LibraryWelcome } from './LibraryWelcome';
 import { INITIAL_ROWS, keyOf, ListFooter, useListCopy, useShowRows } from './showList';
-import { ViewType } from './viewType';
 import { WatchlistFilterButton } from './WatchlistFilterButton';
 
 /** Ask for the next library page while the end is two screen heights away. */

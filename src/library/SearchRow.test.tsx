@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { ACCENT_COLOR, WHITE } from '../kit/theme';
 import type { TvShow } from '../stores/records';
 import { makeShow } from '../stores/testFixtures';
+import { ViewType } from '../navigation/viewType';
 import { getInfoItem, getRowPosterUrl, isAllSeen, SearchRow } from './SearchRow';
-import { ViewType } from './viewType';
 
 const { SEARCH, WATCHLIST, DETAILS } = ViewType;
 

@@ -29,8 +29,8 @@ import {
 import { VerticalSeparator } from '../kit/VerticalSeparator';
 import type { TvShow } from '../stores/records';
 import { getRatingStringForTvShow, getSeasonCount, isEnded } from '../stores/showHelpers';
+import { ViewType } from '../navigation/viewType';
 import { cardLabel } from './labels';
-import { ViewType } from './viewType';
 
 export const POSTER_WIDTH = 90;
 const POSTER_HEIGHT = POSTER_WIDTH / POSTER_ASPECT_RATIO;

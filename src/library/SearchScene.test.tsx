@@ -2,7 +2,7 @@ import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { markEpisodes } from '../actions/showActions';
-import { navigateToMainApp } from '../app/navigationService';
+import { navigateToMainApp } from '../navigation/navigationService';
 import { searchStore } from '../stores';
 import type { TvShow } from '../stores/records';
 import { makeLibraryShow, makeShow, pagedWatchlist } from '../stores/testFixtures';
@@ -11,7 +11,7 @@ import { groupIntoSections } from './LibraryScene';
 import { SearchScene, ViewType } from './SearchScene';
 
 jest.mock('../stores/api', () => jest.requireActual('../stores/testApiModule').apiModuleRoutedToFake());
-jest.mock('../app/navigationService', () => ({ navigateToMainApp: jest.fn() }));
+jest.mock('../navigation/navigationService', () => ({ navigateToMainApp: jest.fn() }));
 jest.mock('@react-navigation/native', () => {
   const actual = jest.requireActual('@react-navigation/native');
   const { useEffect } = jest.requireActual('react');

@@ -2,9 +2,9 @@ import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 
+import { ViewType } from '../navigation/viewType';
 import { LibraryScene } from './LibraryScene';
 import { ShowSearchScene } from './ShowSearchScene';
-import { ViewType } from './viewType';
 
 export { ViewType };
 

@@ -16,9 +16,9 @@ import {
   WHITE,
 } from '../kit/theme';
 import { searchStore, userStore } from '../stores';
+import { ViewType } from '../navigation/viewType';
 import { SearchBoxComponent, type SearchBoxHandle } from './SearchBoxComponent';
 import { INITIAL_ROWS, keyOf, ListFooter, useListCopy, useShowRows } from './showList';
-import { ViewType } from './viewType';
 
 const BACK_HIT_SLOP = 10;
 const BACK_BUTTON_STYLE = getPressableStyle();

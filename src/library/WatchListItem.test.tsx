@@ -5,9 +5,9 @@ import { toastState } from '../stores/toast';
 import type { TvShow } from '../stores/records';
 import { makeLibraryShow } from '../stores/testFixtures';
 import { backend, loadLibrary, resetStores, setPinned, signIn } from '../stores/testStores';
+import { ViewType } from '../navigation/viewType';
 import { setTvShowDetailsPanel, UNPIN_FADE_DURATION, type TvShowDetailsPanelProps } from './WatchListItem';
 import { WatchListItem } from './WatchListItem';
-import { ViewType } from './viewType';
 
 jest.mock('../stores/api', () => jest.requireActual('../stores/testApiModule').apiModuleRoutedToFake());
 

@@ -5,8 +5,8 @@ import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'reac
 import { bookmarkTvShow, clearWatchlistFromTvShow } from '../actions/showActions';
 import { searchStore, userStore, UNPIN_DELAY, type SeenEpisodeMap } from '../stores';
 import type { TvShow } from '../stores/records';
+import { ViewType } from '../navigation/viewType';
 import { isAllSeen, SearchRow } from './SearchRow';
-import { ViewType } from './viewType';
 
 /** How long an unpinned library row takes to fade (and shrink) away after `UNPIN_DELAY`. */
 export const UNPIN_FADE_DURATION = 300;

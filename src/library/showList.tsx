@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { SIDE_PADDING } from '../kit/TabBar';
 import type { TvShow } from '../stores/records';
-import type { ViewType } from './viewType';
+import type { ViewType } from '../navigation/viewType';
 import { WatchListItem } from './WatchListItem';
 
 /** Rows drawn before the list measures anything. */

@@ -7,18 +7,16 @@ import { headerWithBack } from '../kit/HeaderBackButton';
 import { LoadingScreen } from '../kit/LoadingScreen';
 import { BOTTOM_PADDING } from '../kit/TabBar';
 import { FONT_MEIDUM, SCREEN_BACKGROUND, SCROLL_VIEW_KEYBOARD_DISMISSER, WHITE } from '../kit/theme';
+import type { PrivacyPolicyParams } from '../navigation/routes';
 import { logger } from '../platform/logger';
 import { share } from '../platform/share';
 import { fetchPolicyDocument } from './policyDocument';
 
 export const SCENE_NAME = 'PrivacyPolicy';
-export const POLICY_URL_PARAM = 'POLICY_URL_PARAM';
-export const SCENE_TITLE_PARAM = 'SCENE_TITLE_PARAM';
+export const POLICY_URL_PARAM = 'POLICY_URL_PARAM' satisfies keyof PrivacyPolicyParams;
+export const SCENE_TITLE_PARAM = 'SCENE_TITLE_PARAM' satisfies keyof PrivacyPolicyParams;
 
-export type PrivacyPolicyParams = {
-  [POLICY_URL_PARAM]: string;
-  [SCENE_TITLE_PARAM]: string;
-};
+export type { PrivacyPolicyParams };
 
 interface PrivacyPolicyRoute {
   params?: Partial<PrivacyPolicyParams>;

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, FlatList, StyleSheet, type AppStateStatus } from 'react-native';
 
-import { navigateToMainApp } from '../app/navigationService';
+import { navigateToMainApp } from '../navigation/navigationService';
 import { userStore } from '../stores';
 import type { TimelineSeasonReply } from '../stores/api';
 import { makeTimelineSeason } from '../stores/testFixtures';
@@ -11,7 +11,7 @@ import { backend, resetStores, signIn } from '../stores/testStores';
 import { setLocalNow } from './testClock';
 import { TimelineScene } from './TimelineScene';
 
-jest.mock('../app/navigationService', () => ({ navigateToMainApp: jest.fn() }));
+jest.mock('../navigation/navigationService', () => ({ navigateToMainApp: jest.fn() }));
 jest.mock('../stores/api', () => jest.requireActual('../stores/testApiModule').apiModuleRoutedToFake());
 
 const AIRED = '2021-03-09T00:00:00.000Z';

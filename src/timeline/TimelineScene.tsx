@@ -15,7 +15,7 @@ import {
   type ViewToken,
 } from 'react-native';
 
-import { navigateToMainApp } from '../app/navigationService';
+import { navigateToMainApp } from '../navigation/navigationService';
 import { icons, tabIcons } from '../images';
 import { AppText } from '../kit/AppText';
 import { BrandScreen, SAFE_AREA_EXLUDES_WITH_TABS } from '../kit/BrandScreen';

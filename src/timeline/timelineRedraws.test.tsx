@@ -9,7 +9,7 @@ import { backend, resetStores, signIn } from '../stores/testStores';
 import { TimelineScene } from './TimelineScene';
 import { getRenderCounts } from './renderCounts';
 
-jest.mock('../app/navigationService', () => ({ navigateToMainApp: jest.fn() }));
+jest.mock('../navigation/navigationService', () => ({ navigateToMainApp: jest.fn() }));
 jest.mock('../stores/api', () => jest.requireActual('../stores/testApiModule').apiModuleRoutedToFake());
 
 const SEASONS = Array.from({ length: 12 }, (_, i) =>

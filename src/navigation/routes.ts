@@ -1,9 +1,11 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { ViewType } from '../library/viewType';
-import type { PrivacyPolicyParams } from '../settings/PrivacyPolicyScene';
+import type { ViewType } from './viewType';
 
 export type TvShowDetailsParams = { tvShowId: number };
+
+/** The policy screen's document address and title, under its `POLICY_URL_PARAM` and `SCENE_TITLE_PARAM`. */
+export type PrivacyPolicyParams = { POLICY_URL_PARAM: string; SCENE_TITLE_PARAM: string };
 
 export type TimelineStackParamList = {
   Timeline: undefined;
