@@ -3,9 +3,9 @@ import { View } from 'react-native';
 
 import { AppText } from '../kit/AppText';
 import { ViewType } from '../navigation/viewType';
-import type { WatchListItemProps } from '../library/WatchListItem';
 import { routeApiTo } from '../stores/testApiModule';
 import { FakeBackend, flushPromises, makeShow, resetPlatformFakes } from '../stores/testFixtures';
+import type { WatchListItemProps } from './WatchListItem';
 import { TvShowDetailsScene } from './TvShowDetailsScene';
 
 jest.mock('../stores/api', () => jest.requireActual('../stores/testApiModule').apiModuleRoutedToFake());
@@ -17,8 +17,7 @@ function MockWatchListItem({ tvShow, isExpanded, viewType }: WatchListItemProps)
     </View>
   );
 }
-jest.mock('../library/WatchListItem', () => ({
-  setTvShowDetailsPanel: jest.fn(),
+jest.mock('./WatchListItem', () => ({
   WatchListItem: MockWatchListItem,
 }));
 

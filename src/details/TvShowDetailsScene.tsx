@@ -7,16 +7,12 @@ import { BrandScreen } from '../kit/BrandScreen';
 import { LoadingScreen } from '../kit/LoadingScreen';
 import { BOTTOM_PADDING } from '../kit/TabBar';
 import { ViewType } from '../navigation/viewType';
-import { setTvShowDetailsPanel, WatchListItem } from '../library/WatchListItem';
 import { logger } from '../platform/logger';
 import type { TvShow } from '../stores/records';
 import { searchStore } from '../stores';
-import { TvShowDetails } from './TvShowDetails';
+import { WatchListItem } from './WatchListItem';
 
 export const SCENE_NAME = 'TvShowDetailsScene';
-
-// Every show row opens this panel; the rows are handed it here rather than importing it themselves.
-setTvShowDetailsPanel(TvShowDetails);
 
 export interface TvShowDetailsSceneProps {
   route: { params: TvShowDetailsParams };

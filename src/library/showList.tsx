@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { SIDE_PADDING } from '../kit/TabBar';
 import type { TvShow } from '../stores/records';
 import type { ViewType } from '../navigation/viewType';
-import { WatchListItem } from './WatchListItem';
+import { WatchListItem } from '../details/WatchListItem';
 
 /** Rows drawn before the list measures anything. */
 export const INITIAL_ROWS = 10;

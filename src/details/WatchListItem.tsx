@@ -1,36 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState, type ComponentType } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { bookmarkTvShow, clearWatchlistFromTvShow } from '../actions/showActions';
-import { searchStore, userStore, UNPIN_DELAY, type SeenEpisodeMap } from '../stores';
+import { searchStore, userStore, UNPIN_DELAY } from '../stores';
 import type { TvShow } from '../stores/records';
 import { ViewType } from '../navigation/viewType';
 import { isAllSeen, SearchRow } from './SearchRow';
+import { TvShowDetails } from './TvShowDetails';
 
 /** How long an unpinned library row takes to fade (and shrink) away after `UNPIN_DELAY`. */
 export const UNPIN_FADE_DURATION = 300;
-
-/** What the details panel under an open row is given. */
-export interface TvShowDetailsPanelProps {
-  tvShow: TvShow;
-  seenEpisodeIds: SeenEpisodeMap;
-  /** Reload the library after a mark: the show is pinned and the row is not in the library. */
-  shouldReloadOnEpisodeMark: boolean;
-  viewType: ViewType;
-  isAllSeen: boolean;
-  cardHeaderHeight?: number;
-}
-
-let DetailsPanel: ComponentType<TvShowDetailsPanelProps> | undefined;
-
-/**
- * Hands the rows the show details panel. The panel module sits beside the details screen, which
- * itself shows a row, so the app passes the panel in once at start instead of the row importing it.
- */
-export function setTvShowDetailsPanel(panel: ComponentType<TvShowDetailsPanelProps> | undefined): void {
-  DetailsPanel = panel;
-}
 
 export interface WatchListItemProps {
   tvShow: TvShow;
@@ -102,7 +82,7 @@ const WatchListItemView = observer(function WatchListItem({
   const height = shrinks
     ? presence.interpolate({ inputRange: [0, 1], outputRange: [0, measuredHeight], extrapolate: 'clamp' })
     : undefined;
-  const showsDetails = isExpanded && !isCollapsing && DetailsPanel !== undefined;
+  const showsDetails = isExpanded && !isCollapsing;
 
   return (
     <Animated.View
@@ -121,8 +101,8 @@ const WatchListItemView = observer(function WatchListItem({
           isAllSeen={allSeen}
         />
       </View>
-      {showsDetails && DetailsPanel && (
-        <DetailsPanel
+      {showsDetails && (
+        <TvShowDetails
           tvShow={tvShow}
           seenEpisodeIds={userStore.seenEpisodes}
           shouldReloadOnEpisodeMark={isPinned && viewType !== ViewType.WATCHLIST}

@@ -6,16 +6,19 @@ import type { TvShow } from '../stores/records';
 import { makeLibraryShow } from '../stores/testFixtures';
 import { backend, loadLibrary, resetStores, setPinned, signIn } from '../stores/testStores';
 import { ViewType } from '../navigation/viewType';
-import { setTvShowDetailsPanel, UNPIN_FADE_DURATION, type TvShowDetailsPanelProps } from './WatchListItem';
-import { WatchListItem } from './WatchListItem';
+import type { TvShowDetailsProps } from './TvShowDetails';
+import { UNPIN_FADE_DURATION, WatchListItem } from './WatchListItem';
 
 jest.mock('../stores/api', () => jest.requireActual('../stores/testApiModule').apiModuleRoutedToFake());
 
-const panelProps: TvShowDetailsPanelProps[] = [];
-function FakePanel(props: TvShowDetailsPanelProps) {
-  panelProps.push(props);
-  return null;
-}
+// The panel's own behaviour is tested beside it; here only what the row hands it counts.
+const mockPanelProps: TvShowDetailsProps[] = [];
+jest.mock('./TvShowDetails', () => ({
+  TvShowDetails: (props: TvShowDetailsProps) => {
+    mockPanelProps.push(props);
+    return null;
+  },
+}));
 
 const show = makeLibraryShow({ id: 7, name: 'Dark' });
 
@@ -46,16 +49,12 @@ async function settle() {
 beforeEach(async () => {
   jest.useFakeTimers();
   resetStores();
-  panelProps.length = 0;
-  setTvShowDetailsPanel(FakePanel);
+  mockPanelProps.length = 0;
   signIn({ pinned: [7, 8] });
   await loadLibrary([show, makeLibraryShow({ id: 8, name: 'Lost' })]);
 });
 
-afterEach(() => {
-  setTvShowDetailsPanel(undefined);
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('unpinning in the library', () => {
   test('the row stays, half transparent, for the delay, then fades and leaves the list', async () => {
@@ -98,7 +97,7 @@ describe('unpinning in the library', () => {
     expect(screen.getByTestId('show-item-7')).toHaveStyle({ opacity: 1 });
     expect(screen.getByTestId('show-item-7')).not.toHaveStyle({ height: 151 });
     rerender(<WatchListItem tvShow={show} isExpanded viewType={ViewType.WATCHLIST} />);
-    expect(panelProps.at(-1)).toMatchObject({ tvShow: show, viewType: ViewType.WATCHLIST });
+    expect(mockPanelProps.at(-1)).toMatchObject({ tvShow: show, viewType: ViewType.WATCHLIST });
   });
 
   test('a failed unpin is undone by the store: the row stays with one toast', async () => {
@@ -165,7 +164,7 @@ describe('details panel', () => {
   ])('view %s, pinned %s: reloads the library on a mark = %s', async (viewType, pinned, reload) => {
     setPinned(7, pinned);
     await renderItem({ viewType, isExpanded: true });
-    expect(panelProps.at(-1)).toMatchObject({
+    expect(mockPanelProps.at(-1)).toMatchObject({
       tvShow: show,
       viewType,
       shouldReloadOnEpisodeMark: reload,
@@ -180,6 +179,6 @@ describe('details panel', () => {
     await renderItem({ onExpandTvShow });
     fireEvent.press(screen.getByRole('button', { name: 'Dark' }));
     expect(onExpandTvShow).toHaveBeenCalledWith(show);
-    expect(panelProps).toHaveLength(0);
+    expect(mockPanelProps).toHaveLength(0);
   });
 });
