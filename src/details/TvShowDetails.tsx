@@ -5,7 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { markEpisodes } from '../actions/showActions';
 import { icons } from '../images';
 import { AppText } from '../kit/AppText';
-import { useRecoveringLoad } from '../kit/recoveringLoad';
+import { useRecoveringLoad } from '../stores/useRecoveringLoad';
 import { Spinner } from '../kit/Spinner';
 import {
   FONT_MEIDUM,

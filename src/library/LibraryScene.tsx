@@ -10,7 +10,7 @@ import { AppText } from '../kit/AppText';
 import { BrandScreen, SAFE_AREA_EXLUDES_WITH_TABS } from '../kit/BrandScreen';
 import { EmptyScreen } from '../kit/EmptyScreen';
 import { LoadingScreen } from '../kit/LoadingScreen';
-import { useRecoveringLoad } from '../kit/recoveringLoad';
+import { useRecoveringLoad } from '../stores/useRecoveringLoad';
 import { FONT_BOLD, FONT_EXTRA_BOLD, SCROLL_VIEW_KEYBOARD_DISMISSER, WHITE } from '../kit/theme';
 import { searchStore, userStore } from '../stores';
 import type { TvShow, WatchlistFilterType } from '../stores/records';

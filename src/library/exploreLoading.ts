@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { useRecoveringLoad } from '../kit/recoveringLoad';
+import { useRecoveringLoad } from '../stores/useRecoveringLoad';
 
 /** The explore rows are editorial and change slowly: a return to the app reloads them at most this often. */
 export const EXPLORE_RELOAD_INTERVAL = 4 * 60 * 60 * 1000;

@@ -1,7 +1,12 @@
 // Fictional identities offered by the development sign-in dialog. Their `sub` claims are stable, so
 // choosing the same identity again reaches the same account in the Authentication emulator.
-import { ACCENT_COLOR, HEART_PINK, ORANGE } from '../kit/theme';
 import type { ProviderId } from './auth.types';
+
+// The avatars' backgrounds: the app's blue, orange and pink, written out, as the platform layer sits
+// below the kit and does not import its tokens.
+const BLUE = '#649dff';
+const ORANGE = '#e4a02d';
+const PINK = '#E00066';
 
 export interface TestIdentity {
   sub: string;
@@ -31,24 +36,24 @@ function identity(providerKey: string, name: string, email: string, color: strin
 
 export const TEST_IDENTITIES: Record<ProviderId, TestIdentity[]> = {
   'google.com': [
-    identity('google', 'Ada Quill', 'ada.quill@example.com', ACCENT_COLOR),
+    identity('google', 'Ada Quill', 'ada.quill@example.com', BLUE),
     identity('google', 'Milo Brandt', 'milo.brandt@example.com', ORANGE),
-    identity('google', 'Sana Okafor', 'sana.okafor@example.com', HEART_PINK),
+    identity('google', 'Sana Okafor', 'sana.okafor@example.com', PINK),
     identity('google', 'Ines Varga', 'ines.varga@example.com', ORANGE),
-    identity('google', 'Lena Park', 'lena.park@example.com', ACCENT_COLOR),
-    identity('google', 'Ravi Menon', 'ravi.menon@example.com', HEART_PINK),
+    identity('google', 'Lena Park', 'lena.park@example.com', BLUE),
+    identity('google', 'Ravi Menon', 'ravi.menon@example.com', PINK),
     identity('google', 'Yara Costa', 'yara.costa@example.com', ORANGE),
-    identity('google', 'Hugo Lenz', 'hugo.lenz@example.com', ACCENT_COLOR),
-    identity('google', 'Mei Tan', 'mei.tan@example.com', HEART_PINK),
+    identity('google', 'Hugo Lenz', 'hugo.lenz@example.com', BLUE),
+    identity('google', 'Mei Tan', 'mei.tan@example.com', PINK),
   ],
   'facebook.com': [
-    identity('facebook', 'Rosa Ferreira', 'rosa.ferreira@example.com', ACCENT_COLOR),
+    identity('facebook', 'Rosa Ferreira', 'rosa.ferreira@example.com', BLUE),
     identity('facebook', 'Tomas Lind', 'tomas.lind@example.com', ORANGE),
-    identity('facebook', 'Kofi Mensah', 'kofi.mensah@example.com', HEART_PINK),
+    identity('facebook', 'Kofi Mensah', 'kofi.mensah@example.com', PINK),
   ],
   'apple.com': [
-    identity('apple', 'Noor Haddad', 'noor.haddad@example.com', HEART_PINK),
-    identity('apple', 'Jules Martin', 'jules.martin@example.com', ACCENT_COLOR),
+    identity('apple', 'Noor Haddad', 'noor.haddad@example.com', PINK),
+    identity('apple', 'Jules Martin', 'jules.martin@example.com', BLUE),
   ],
 };
 

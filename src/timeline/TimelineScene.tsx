@@ -20,7 +20,7 @@ import { icons, tabIcons } from '../images';
 import { AppText } from '../kit/AppText';
 import { BrandScreen, SAFE_AREA_EXLUDES_WITH_TABS } from '../kit/BrandScreen';
 import { LoadingScreen } from '../kit/LoadingScreen';
-import { useRecoveringLoad } from '../kit/recoveringLoad';
+import { useRecoveringLoad } from '../stores/useRecoveringLoad';
 import { BOTTOM_PADDING } from '../kit/TabBar';
 import { FONT_BOLD, TAB_BAR_BACKGROUND, WHITE } from '../kit/theme';
 import { Touchable } from '../kit/Touchable';

@@ -1,7 +1,7 @@
 // The hook that gives a screen its own recovering load for as long as it is shown.
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
-import { RecoveringLoad } from '../stores/recoveringLoad';
+import { RecoveringLoad } from './recoveringLoad';
 
 export interface RecoveringLoadHandle {
   start(): void;
