@@ -1,7 +1,72 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+
+// The app's layers, top to bottom (README, Layout): a folder imports only from the rows below its own.
+const LAYERS = [
+  ['app'],
+  ['timeline', 'library', 'settings'],
+  ['details'],
+  ['signIn'],
+  ['navigation', 'actions', 'import'],
+  ['stores'],
+  ['platform'],
+  ['config.ts', 'images'],
+];
+// The kit stands beside the rows from navigation up: it imports only what lies below the stores, and
+// nothing from actions down imports it.
+const KIT_USERS = ['app', 'timeline', 'library', 'settings', 'details', 'signIn', 'navigation'];
+
+const srcPath = (name) => `./src/${name}`;
+
+/** `import/no-restricted-paths` zones that hold the layers. */
+function layerZones() {
+  const all = [...LAYERS.flat(), 'kit'];
+  const zones = LAYERS.flatMap((row, index) => {
+    const above = LAYERS.slice(0, index).flat();
+    return row.map((name) => ({
+      target: srcPath(name),
+      from: [...above, ...row.filter((other) => other !== name)].map(srcPath),
+      message: `src/${name} imports only from the layers below it: move what both sides need down.`,
+    }));
+  });
+  zones.push(
+    {
+      target: srcPath('kit'),
+      from: LAYERS.slice(
+        0,
+        LAYERS.findIndex((row) => row.includes('platform')),
+      )
+        .flat()
+        .map(srcPath),
+      message: 'The kit knows no screen, store or action: pass what a control needs in.',
+    },
+    {
+      target: all.filter((name) => name !== 'kit' && !KIT_USERS.includes(name)).map(srcPath),
+      from: [srcPath('kit')],
+      message: 'Only the app, the screens and navigation draw with the kit.',
+    },
+    {
+      target: [...LAYERS.flat(), 'kit'].filter((name) => name !== 'stores').map(srcPath),
+      from: ['./contract'],
+      message: "The backend contract reaches the app through the stores' records and the backend client.",
+    },
+    {
+      target: './contract',
+      from: ['./src', './server'],
+      message: 'The contract is the bottom of both sides: it imports neither the app nor the server.',
+    },
+    {
+      target: srcPath('stores/api.ts'),
+      from: [srcPath('stores')],
+      except: ['./records.ts'],
+      message: 'The backend client sits below the stores: it takes only their records.',
+    },
+  );
+  return zones.filter((zone) => zone.from.length > 0);
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -64,6 +129,13 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/logger.ts', 'src/platform/crashReporter.ts'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // The layers, top to bottom (README, Layout): a folder imports only from the layers below it.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'contract/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }],
+    },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
