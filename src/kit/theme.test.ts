@@ -15,6 +15,9 @@ describe('getPressableStyle', () => {
       { margin: 9 },
     ],
   ])('with %s, pressed %s', (_, style, pressed, expected) => {
-    expect(StyleSheet.flatten(style({ pressed }))).toMatchObject(expected);
+    // Typed native, the state has `hovered` too (Expo's web typings join the program there); a state
+    // passed by name suits both programs, where a literal's extra member would not.
+    const state = { pressed, hovered: false };
+    expect(StyleSheet.flatten(style(state))).toMatchObject(expected);
   });
 });
