@@ -49,9 +49,10 @@ function layerZones() {
       message: 'Only the app, the screens and navigation draw with the kit.',
     },
     {
-      target: [...LAYERS.flat(), 'kit'].filter((name) => name !== 'stores').map(srcPath),
+      target: [...LAYERS.flat(), 'kit'].filter((name) => !['stores', 'platform'].includes(name)).map(srcPath),
       from: ['./contract'],
-      message: "The backend contract reaches the app through the stores' records and the backend client.",
+      message:
+        "The backend contract reaches the app through the stores' records, the backend client and the platform's link service.",
     },
     {
       target: './contract',
