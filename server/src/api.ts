@@ -11,7 +11,7 @@ import {
   type UserReply,
 } from '../../contract';
 import { isoDay, type CatalogueSeason, type CatalogueShow } from './catalogue';
-import { pieceSync, sendCached, sendPieces, type Piece } from './compress';
+import { pieceSync, sendCached, sendPieces, type Piece, type PiecedText } from './compress';
 import { authenticate, parse, sendJsonText, type Context, HttpError, originOf } from './context';
 import { exploreRows } from './explore';
 import {
@@ -30,7 +30,7 @@ import type { Caller } from './auth';
 import { NotFoundError, WATCHLIST_FILTERS, type UserRow } from './store';
 import { whereToWatch } from './whereToWatch';
 
-async function userRecord(ctx: Context, row: UserRow): Promise<(Piece | Buffer)[]> {
+async function userRecord(ctx: Context, row: UserRow): Promise<(Piece | Buffer | PiecedText)[]> {
   const record: Omit<Built<UserReply>, 'watchListTvShows' | 'seenEpisodes'> = {
     id: row.uid,
     createdAt: row.created_at,
@@ -54,13 +54,7 @@ async function userRecord(ctx: Context, row: UserRow): Promise<(Piece | Buffer)[
   const json = JSON.stringify(record);
   const pins = await ctx.store.pinnedShowIdsPieces(row.uid);
   const seen = await ctx.store.seenEpisodesPieces(row.uid);
-  return [
-    Buffer.from(`${json.slice(0, -1)},"watchListTvShows":`),
-    ...pins,
-    SEEN_MEMBER,
-    ...seen,
-    CLOSE_RECORD,
-  ];
+  return [Buffer.from(`${json.slice(0, -1)},"watchListTvShows":`), pins, SEEN_MEMBER, seen, CLOSE_RECORD];
 }
 
 const SEEN_MEMBER = pieceSync(Buffer.from(',"seenEpisodes":'));

@@ -32,6 +32,12 @@ export interface Piece {
   deflated: Buffer;
 }
 
+/** A text kept in parts, compressed only when a reply is to be compressed. */
+export interface PiecedText {
+  texts(): Buffer[];
+  pieces(): Promise<Piece[]>;
+}
+
 export function pieceSync(text: Buffer): Piece {
   return { text, deflated: zlib.deflateRawSync(text, PIECE) };
 }
@@ -100,20 +106,25 @@ export async function sendCached(
   return reply.header('content-encoding', 'gzip').send(body);
 }
 
-/** Sends a reply made of pieces (texts of this reply alone are compressed here), stitched when gzipped. */
-export function sendPieces(
+/**
+ * Sends a reply made of parts (texts of this reply alone are compressed here), stitched when gzipped;
+ * the pieced ones are compressed only then.
+ */
+export async function sendPieces(
   request: FastifyRequest,
   reply: FastifyReply,
-  parts: (Piece | Buffer)[],
-): FastifyReply {
+  parts: (Piece | Buffer | PiecedText)[],
+): Promise<FastifyReply> {
   reply.type(JSON_TYPE);
-  const texts = parts.map((p) => (Buffer.isBuffer(p) ? p : p.text));
+  const texts = parts.flatMap((p) => (Buffer.isBuffer(p) ? [p] : 'text' in p ? [p.text] : p.texts()));
   const size = texts.reduce((n, t) => n + t.length, 0);
   if (size < MIN_COMPRESSED_BYTES) return reply.send(Buffer.concat(texts, size));
   varyOnEncoding(reply);
   if (!acceptsGzip(request)) return reply.send(Buffer.concat(texts, size));
-  const pieces = parts.map((p) => (Buffer.isBuffer(p) ? pieceSync(p) : p));
-  return reply.header('content-encoding', 'gzip').send(gzipOfPieces(pieces));
+  const pieces = await Promise.all(
+    parts.map((p) => (Buffer.isBuffer(p) ? [pieceSync(p)] : 'text' in p ? [p] : p.pieces())),
+  );
+  return reply.header('content-encoding', 'gzip').send(gzipOfPieces(pieces.flat()));
 }
 
 /**

@@ -14,7 +14,7 @@ import type {
 } from '../../contract';
 import type { Caller } from './auth';
 import type { Catalogue, CatalogueSeason, CatalogueShow } from './catalogue';
-import { CachedReply, piece, pieceSync, type Piece } from './compress';
+import { CachedReply, piece, pieceSync, type Piece, type PiecedText } from './compress';
 import type { Database, Sql, SqlValue } from './sql';
 
 export interface UserRow {
@@ -104,18 +104,27 @@ interface TimelineIndex {
 /** A run of ids and its compressed piece, made when first asked for and again after a change. */
 interface Run {
   ids: number[];
+  text?: Buffer;
   piece?: Piece;
   pending?: Promise<Piece>;
 }
 
 /** The ids of a list in pieces of a reply: `[`, the runs of ids with commas between, `]`. */
-class IdList {
+class IdList implements PiecedText {
   private constructor(private readonly runs: Run[]) {}
 
   static of(ids: number[]): IdList {
     const runs: Run[] = [];
     for (let i = 0; i < ids.length; i += RUN_LENGTH) runs.push({ ids: ids.slice(i, i + RUN_LENGTH) });
     return new IdList(runs);
+  }
+
+  /** The text as the list is now, in parts; nothing is compressed for it. */
+  texts(): Buffer[] {
+    const texts = [OPEN_LIST.text];
+    this.runs.forEach((run, i) => texts.push(...(i > 0 ? [COMMA.text, textOf(run)] : [textOf(run)])));
+    texts.push(CLOSE_LIST.text);
+    return texts;
   }
 
   /** The pieces as the list is now; runs not compressed yet are compressed in the thread pool. */
@@ -166,6 +175,7 @@ class IdList {
   }
 
   private changed(run: Run): void {
+    run.text = undefined;
     run.piece = undefined;
     run.pending = undefined;
     const at = this.runs.indexOf(run);
@@ -175,11 +185,16 @@ class IdList {
   }
 }
 
+function textOf(run: Run): Buffer {
+  run.text ??= Buffer.from(run.ids.join(','));
+  return run.text;
+}
+
 function pieceOf(run: Run): Piece | Promise<Piece> {
   if (run.piece) return run.piece;
   if (!run.pending) {
     // the text is taken now; a change meanwhile starts a new piece, and this one is not kept
-    const pending = piece(Buffer.from(run.ids.join(','))).then((made) => {
+    const pending = piece(textOf(run)).then((made) => {
       if (run.pending === pending) {
         run.piece = made;
         run.pending = undefined;
@@ -418,14 +433,14 @@ export class UserDataStore {
   }
 
   /** The seen episode ids as pieces of a reply (a heavy library holds tens of thousands). */
-  async seenEpisodesPieces(uid: string): Promise<Piece[]> {
+  async seenEpisodesPieces(uid: string): Promise<PiecedText> {
     const entry = await this.entry(uid);
-    if (entry.seen) return entry.seen.pieces();
+    if (entry.seen) return entry.seen;
     // one build at a time for one user; whoever asks meanwhile gets the same
     entry.seenBuild ??= this.buildSeen(uid, entry).finally(() => {
       entry.seenBuild = undefined;
     });
-    return (await entry.seenBuild).pieces();
+    return entry.seenBuild;
   }
 
   /** Reads the seen ids in batches, so that a big list does not hold the event loop for other requests. */
@@ -450,13 +465,13 @@ export class UserDataStore {
   }
 
   /** The pinned show ids in pinning order, as pieces of a reply. */
-  async pinnedShowIdsPieces(uid: string): Promise<Piece[]> {
+  async pinnedShowIdsPieces(uid: string): Promise<PiecedText> {
     const entry = await this.entry(uid);
-    if (entry.pins) return entry.pins.pieces();
+    if (entry.pins) return entry.pins;
     const read = await this.consistent(uid, () => this.pinnedShowIds(uid));
     const list = IdList.of(read ? read.data : await this.pinnedShowIds(uid));
     if (read && this.admit(entry, read.found, 'pins')) entry.pins = list;
-    return list.pieces();
+    return list;
   }
 
   seenEpisodeIds(uid: string): Promise<number[]> {
