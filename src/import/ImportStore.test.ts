@@ -185,12 +185,15 @@ test('a write that keeps failing is tried three times, then listed, not counted 
 test('cancelling lets the writes in flight end and starts no more; only what was stored is counted', async () => {
   await readAndMatch();
   const held = backend.hold('userToggleTvShowWatchList');
-  backend.reply('userToggleSeenEpisodes', () => new Promise((resolve) => setTimeout(resolve, 20)));
+  // The marks answer only once cancelled, however slow the machine: a timer could let them all end first.
+  const inFlight: (() => void)[] = [];
+  backend.reply('userToggleSeenEpisodes', () => new Promise<void>((resolve) => inFlight.push(resolve)));
   const writing = importStore.confirm();
   const pin = await held;
   await flushPromises();
   importStore.cancel();
   pin.resolve();
+  for (const answer of inFlight) answer();
   await writing;
 
   expect(importStore.wasCancelled).toBe(true);
