@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { clear } from '../images/search';
 import { Touchable } from './Touchable';
-import { LIGHT_GRAY, SEARCH_ROW_SHADOW } from './theme';
+import { LIGHT_GRAY, SEARCH_ROW_SHADOW, WHITE_20 } from './theme';
 
 export const VERTICAL_CONTAINER_MARGIN = 10;
 
@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
   },
   inner: {
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: WHITE_20,
     overflow: 'hidden',
   },
   close: {

@@ -17,8 +17,6 @@ export const HEART_PINK = '#E00066';
 export const ORANGE = '#e4a02d';
 /** The status orange of ended shows and of "In watchlist": the named colour, not the tab's ORANGE. */
 export const STATUS_ORANGE = 'orange';
-export const BLACK_OVERLAY = 'rgba(0, 0, 0, 0.4)';
-export const SETTINGS_HEADER_BACKGROUND = 'rgba(255, 255, 255, 0.15)';
 export const NOT_STREAMING_COLOR = '#EDAD3E';
 export const LINK_BUTTON_FILL = '#737373';
 
@@ -35,6 +33,10 @@ export const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
 export const BLACK_30 = 'rgba(0, 0, 0, 0.3)';
 export const BLACK_40 = 'rgba(0, 0, 0, 0.4)';
 export const BLACK_50 = 'rgba(0, 0, 0, 0.5)';
+
+// Fills named by their use.
+export const BLACK_OVERLAY = BLACK_40;
+export const SETTINGS_HEADER_BACKGROUND = WHITE_15;
 
 // Fonts: fragments that set only the family; the faces are registered under these names by `loadFonts`.
 export const FONT_REGULAR = { fontFamily: 'Montserrat-Regular' } as const;
@@ -56,19 +58,11 @@ export const DISABLED_ACCENT_GRADIENT: Gradient = {
   colors: ['rgb(40, 40, 40)', 'rgb(40, 40, 40)'],
   angle: 135,
 };
-export const INACTIVE_FILTER_BACKGROUND_GRADIENT: Gradient = {
-  colors: ['rgba(255, 255, 255, 0.1)', 'rgba(255, 255, 255, 0.1)'],
-  angle: 0,
-};
+export const INACTIVE_FILTER_BACKGROUND_GRADIENT: Gradient = { colors: [WHITE_10, WHITE_10], angle: 0 };
 export const LIGHT_GRAY_GRADIENT: Gradient = { colors: ['#656565', '#494949'], angle: 150 };
-export const SHOW_DETAIL_GRADIENT: Gradient = {
-  colors: ['rgba(255, 255, 255, 0.25)', 'rgba(255, 255, 255, 0.25)'],
-  angle: 120,
-};
-export const HORIZONTAL_DEFAULT_ROW_GRADIENT: Gradient = {
-  colors: ['rgba(255, 255, 255, 0.25)', 'rgba(255, 255, 255, 0.25)'],
-  angle: 120,
-};
+export const HORIZONTAL_DEFAULT_ROW_GRADIENT: Gradient = { colors: [WHITE_25, WHITE_25], angle: 120 };
+/** A season row that is not next to watch takes the rounded grey container's own fill. */
+export const SHOW_DETAIL_GRADIENT = HORIZONTAL_DEFAULT_ROW_GRADIENT;
 
 // A shadow is only drawn under a filled box, hence the black background.
 export const INTRO_CARD_SHADOW = {
