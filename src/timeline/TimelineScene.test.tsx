@@ -200,7 +200,7 @@ describe('TimelineScene', () => {
 
   test('a failed login on a new day skips the reload and leaves the day to the next return', async () => {
     await renderWith([season(1, false)]);
-    backend.clearCalls();
+    backend.reply('userGetTimelineSeasons', [season(2, false)]);
     const emit = appStateListener();
     backend.failNext('userGetMe');
 
@@ -211,7 +211,9 @@ describe('TimelineScene', () => {
     });
     await settle();
     expect(backend.calls('userGetMe')).toHaveLength(1);
-    expect(pageRequests()).toEqual([]);
+    // The rows of the last load stay.
+    expect(screen.getByText('Show 1')).toBeOnTheScreen();
+    expect(screen.queryByText('Show 2')).toBeNull();
 
     await act(async () => {
       emit('background');
@@ -219,6 +221,7 @@ describe('TimelineScene', () => {
     });
     await settle();
     expect(backend.calls('userGetMe')).toHaveLength(2);
-    expect(pageRequests()).toEqual([[undefined]]);
+    expect(screen.getByText('Show 2')).toBeOnTheScreen();
+    expect(screen.queryByText('Show 1')).toBeNull();
   });
 });
