@@ -165,6 +165,45 @@ test.describe('timeline', () => {
     });
   });
 
+  test('rows draw at their sizes without measuring: strip sides follow the window, bars keep round ends', async ({
+    page,
+    backend,
+  }) => {
+    await startWith(page, backend, { pinnedShowIds: PINS, flags: { timelineWelcomeSeen: true } });
+    const row = todayRow(page);
+    await expect(row).toBeVisible({ timeout: 20_000 });
+    const geometry = () =>
+      row.evaluate((node) => {
+        const leading = node.querySelector('[data-testid="strip-leading-area"]')!.getBoundingClientRect();
+        const strip = node.querySelector('[data-testid="episode-strip"]')!.getBoundingClientRect();
+        const link = node.querySelector('[role="link"]')!;
+        const bar = link.parentElement!;
+        const badge = bar.lastElementChild!;
+        // A radius past half the height is cut to it: the ends are half circles.
+        const round = (box: Element) =>
+          parseFloat(getComputedStyle(box).borderTopLeftRadius) >= box.getBoundingClientRect().height / 2;
+        return {
+          stripWidth: Math.round(strip.width),
+          leading: Math.round(leading.width),
+          barRound: round(bar),
+          badgeRound: round(badge),
+          barHeight: Math.round(bar.getBoundingClientRect().height),
+        };
+      });
+    expect(await geometry()).toMatchObject({
+      stripWidth: 390,
+      leading: 120,
+      barRound: true,
+      badgeRound: true,
+    });
+    expect((await geometry()).barHeight).toBeGreaterThan(20);
+
+    await page.setViewportSize({ width: 320, height: 568 });
+    await expect
+      .poll(geometry)
+      .toMatchObject({ stripWidth: 320, leading: 85, barRound: true, badgeRound: true });
+  });
+
   test('a failed mark turns the card back and says so', async ({ page, backend }) => {
     await startWith(page, backend, { pinnedShowIds: PINS, flags: { timelineWelcomeSeen: true } });
     const row = todayRow(page);

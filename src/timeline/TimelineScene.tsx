@@ -51,6 +51,10 @@ const FUTURE_INDICATOR_DELAY = 100;
 const VIEWABILITY_CONFIG = { itemVisiblePercentThreshold: 30 };
 const BUTTON_FADE_MS = 200;
 const BUTTON_BOTTOM_GAP = 20;
+// Rows stay mounted two screens above and below the visible one (the list's default keeps ten), and
+// come in a few at a time, so that no frame of a scroll lays out a whole batch of strips.
+const WINDOW_SIZE = 5;
+const ROWS_PER_BATCH = 3;
 
 type Props = { navigation: NativeStackNavigationProp<ParamListBase> };
 
@@ -223,17 +227,23 @@ const TimelineList = observer(function TimelineList({
     [todayIndex, cardHeight],
   );
 
-  const renderItem = ({ item, index }: ListRenderItemInfo<TimelineSeason>) => (
-    <SeasonRowWithSeenIds
-      seasonToSee={item}
-      isLatestToday={index === todayIndex}
-      showIsFutureIcon={todayIndex >= 1 && index === todayIndex - 1}
-      showWelcomeCard={index === todayIndex && !welcomeSeen}
-      showLoginOptionsInTimeline={index === todayIndex && welcomeSeen && showLoginOptions}
-      futureIndicatorAnimatableRef={todayIndex >= 1 && index === todayIndex - 1 ? futureIndicator : undefined}
-      lastLoginAt={lastLoginAt}
-      navigation={navigation}
-    />
+  // A new renderer redraws every mounted cell: it changes only with what the rows are given.
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<TimelineSeason>) => (
+      <SeasonRowWithSeenIds
+        seasonToSee={item}
+        isLatestToday={index === todayIndex}
+        showIsFutureIcon={todayIndex >= 1 && index === todayIndex - 1}
+        showWelcomeCard={index === todayIndex && !welcomeSeen}
+        showLoginOptionsInTimeline={index === todayIndex && welcomeSeen && showLoginOptions}
+        futureIndicatorAnimatableRef={
+          todayIndex >= 1 && index === todayIndex - 1 ? futureIndicator : undefined
+        }
+        lastLoginAt={lastLoginAt}
+        navigation={navigation}
+      />
+    ),
+    [todayIndex, welcomeSeen, showLoginOptions, lastLoginAt, navigation],
   );
 
   const onScroll = useMemo(
@@ -268,6 +278,8 @@ const TimelineList = observer(function TimelineList({
         getItemLayout={getItemLayout}
         initialScrollIndex={scrollTarget > 0 ? scrollTarget : undefined}
         initialNumToRender={10}
+        windowSize={WINDOW_SIZE}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
         onEndReachedThreshold={4}
         onEndReached={loadNextPage}
         onViewableItemsChanged={onViewableItemsChanged}

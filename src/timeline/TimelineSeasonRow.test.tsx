@@ -1,7 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { Dimensions, FlatList } from 'react-native';
 
 import { markEpisodes } from '../actions/showActions';
 import { userStore } from '../stores';
@@ -114,14 +114,15 @@ describe('TimelineSeasonRow', () => {
     expect(backend.calls('userSetTimelineWelcomeSeen')).toHaveLength(1);
   });
 
-  test('a 390-wide strip has leading and trailing areas of 120', () => {
-    render(<TimelineSeasonRow {...props()} />);
-    act(() => {
-      fireEvent(screen.getByTestId('episode-strip'), 'layout', {
-        nativeEvent: { layout: { width: 390, height: 292, x: 0, y: 0 } },
-      });
-    });
-    expect(screen.getByTestId('strip-leading-area')).toHaveStyle({ width: 120 });
+  test('a strip as wide as a 390-wide window has leading and trailing areas of 120, without measuring', () => {
+    const window = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...window, width: 390 }, screen: { ...window, width: 390 } }));
+    try {
+      render(<TimelineSeasonRow {...props()} />);
+      expect(screen.getByTestId('strip-leading-area')).toHaveStyle({ width: 120 });
+    } finally {
+      act(() => Dimensions.set({ window, screen: window }));
+    }
   });
 
   test('the strip opens at its current card, glides to the next unseen one after a mark, a future strip never moves', () => {

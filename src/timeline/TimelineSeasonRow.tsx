@@ -10,9 +10,9 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
   type ListRenderItemInfo,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { markEpisodes } from '../actions/showActions';
 import { icons, infoCards } from '../images';
@@ -82,6 +82,9 @@ export interface TimelineSeasonRowProps {
 
 const LEADING_PADDING = 6;
 const NAME_HIT_SLOP = { top: 20, bottom: 20, left: 20, right: 20 };
+// Larger than any bar is high: a corner radius is cut to half the box's shorter side, so the ends come
+// out round at whatever height the text gives the bar, with nothing measured.
+const ROUND_ENDS = 1000;
 
 export function countSeen(seenEpisodeIds: SeenEpisodeIds): number {
   return Object.keys(seenEpisodeIds).length;
@@ -146,16 +149,6 @@ const WelcomeCard = observer(function WelcomeCard() {
   );
 });
 
-/** Rounded ends that follow the measured height of the bar they round. */
-function useRoundedEnds(): [number, (event: LayoutChangeEvent) => void] {
-  const [radius, setRadius] = useState(0);
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => setRadius(event.nativeEvent.layout.height / 2),
-    [],
-  );
-  return [radius, onLayout];
-}
-
 function TimelineSeasonRowView({
   seasonToSee,
   seenEpisodeIds,
@@ -171,10 +164,10 @@ function TimelineSeasonRowView({
   countRender('rows');
   markMoment('timeline-row-render');
   const season = seasonToSee;
+  // The strip spans the list, which spans the window inside the side insets: known without measuring.
   const { width: windowWidth } = useWindowDimensions();
-  const [stripWidth, setStripWidth] = useState(windowWidth);
-  const [barRadius, onBarLayout] = useRoundedEnds();
-  const [badgeRadius, onBadgeLayout] = useRoundedEnds();
+  const insets = useSafeAreaInsets();
+  const stripWidth = windowWidth - insets.left - insets.right;
   const strip = useRef<FlatList<TimelineEpisode>>(null);
 
   // Cards hold their callbacks across redraws (they redraw only on a new state), so these read the
@@ -256,10 +249,8 @@ function TimelineSeasonRowView({
           )}
         </View>
         <View
-          onLayout={onBarLayout}
           style={[
             styles.nameBar,
-            { borderRadius: barRadius },
             { backgroundColor: future ? FUTURE_NAME_BAR_BACKGROUND : NAME_BAR_BACKGROUND },
           ]}
         >
@@ -275,12 +266,12 @@ function TimelineSeasonRowView({
               {season.tvShowName}
             </AppText>
           </Touchable>
-          <View onLayout={onBadgeLayout} style={[styles.badge, { borderRadius: badgeRadius }]}>
+          <View style={styles.badge}>
             <Image source={icons.star} tintColor={WHITE} style={[styles.star, future && styles.faded]} />
             <AppText style={[styles.rating, future && styles.faded]}>{rating}</AppText>
           </View>
         </View>
-        <View testID="episode-strip" onLayout={(event) => setStripWidth(event.nativeEvent.layout.width)}>
+        <View testID="episode-strip">
           <FlatList
             ref={strip}
             horizontal
@@ -430,6 +421,7 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 4,
     paddingVertical: 4,
+    borderRadius: ROUND_ENDS,
   },
   nameTouch: {
     flex: 1,
@@ -444,6 +436,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 10,
     paddingVertical: 4,
+    borderRadius: ROUND_ENDS,
     backgroundColor: RATING_BADGE_BACKGROUND,
   },
   star: {
