@@ -12,6 +12,8 @@ const ITEM_SPACING = 10;
 const SNAP_INTERVAL = WIDTH + ITEM_SPACING;
 // About three cards fit a phone's width; the rest of a row is drawn after the first paint.
 const INITIAL_CARDS = 4;
+// Cards stay mounted two widths to either side of the visible ones (the list's default keeps ten).
+const CARD_WINDOW = 5;
 
 interface ExploreRowProps {
   row: ExploreRowData;
@@ -34,6 +36,12 @@ const renderItem = ({ item }: { item: ExploreRowItem }) => (
     <ExploreRowItemComponent item={item} />
   </View>
 );
+/** Every card (with the gap after it) is as wide as the next, after the leading spacer: none is measured. */
+const getCardLayout = (_data: ArrayLike<ExploreRowItem> | null | undefined, index: number) => ({
+  length: SNAP_INTERVAL,
+  offset: SIDE_PADDING + SNAP_INTERVAL * index,
+  index,
+});
 const EdgeSpacer = () => <View style={styles.edge} />;
 const ItemSpacer = () => <View style={styles.between} />;
 
@@ -51,6 +59,8 @@ export const ExploreRow = memo(function ExploreRow({ row }: ExploreRowProps) {
         keyExtractor={keyOf}
         renderItem={renderItem}
         initialNumToRender={INITIAL_CARDS}
+        windowSize={CARD_WINDOW}
+        getItemLayout={getCardLayout}
         ListHeaderComponent={EdgeSpacer}
         ListFooterComponent={EdgeSpacer}
         ItemSeparatorComponent={ItemSpacer}

@@ -17,7 +17,7 @@ import type { TvShow, WatchlistFilterType } from '../stores/records';
 import { IntroductionScreen } from '../kit/IntroductionScreen';
 import { ViewType } from '../navigation/viewType';
 import { LibraryWelcome } from './LibraryWelcome';
-import { INITIAL_ROWS, keyOf, ListFooter, useListCopy, useShowRows } from './showList';
+import { INITIAL_ROWS, ROW_WINDOW, keyOf, ListFooter, useListCopy, useShowRows } from './showList';
 import { WatchlistFilterButton } from './WatchlistFilterButton';
 
 /** Ask for the next library page while the end is two screen heights away. */
@@ -143,6 +143,7 @@ export const LibraryScene = observer(function LibraryScene({ navigation }: Libra
           renderSectionHeader={SectionHeader}
           stickySectionHeadersEnabled={false}
           initialNumToRender={INITIAL_ROWS}
+          {...ROW_WINDOW}
           {...SCROLL_VIEW_KEYBOARD_DISMISSER}
           onEndReached={onEndReached}
           onEndReachedThreshold={END_REACHED_THRESHOLD}

@@ -18,7 +18,7 @@ import {
 import { searchStore, userStore } from '../stores';
 import { ViewType } from '../navigation/viewType';
 import { SearchBoxComponent, type SearchBoxHandle } from './SearchBoxComponent';
-import { INITIAL_ROWS, keyOf, ListFooter, useListCopy, useShowRows } from './showList';
+import { INITIAL_ROWS, ROW_WINDOW, keyOf, ListFooter, useListCopy, useShowRows } from './showList';
 
 const BACK_HIT_SLOP = 10;
 const BACK_BUTTON_STYLE = getPressableStyle();
@@ -76,6 +76,7 @@ export const ShowSearchScene = observer(function ShowSearchScene({ navigation }:
         keyExtractor={keyOf}
         renderItem={renderItem}
         initialNumToRender={INITIAL_ROWS}
+        {...ROW_WINDOW}
         {...SCROLL_VIEW_KEYBOARD_DISMISSER}
         ListFooterComponent={ListFooter}
         contentContainerStyle={styles.listContent}

@@ -11,6 +11,11 @@ import { WatchListItem } from '../details/WatchListItem';
 
 /** Rows drawn before the list measures anything. */
 export const INITIAL_ROWS = 10;
+/**
+ * Rows stay mounted two screens above and below the visible one (the list's default keeps ten: every
+ * row measured and redrawn on each change of the store) and come in a few at a time while scrolling.
+ */
+export const ROW_WINDOW = { windowSize: 5, maxToRenderPerBatch: 4 } as const;
 const FOOTER_HEIGHT = 2 * SIDE_PADDING + 20;
 
 export const keyOf = (show: TvShow) => String(show.id);
