@@ -94,8 +94,8 @@ async function main(): Promise<void> {
       }),
     );
     backend.reply('userGetMe', makeUserReply({ watchListTvShows: showIds, seenEpisodes: seen }));
-    backend.reply('userGetWatchlist', (_f: string, last?: number) => (last === undefined ? library : []));
-    backend.reply('userGetSingleWatchlistShow', (id: number) => makeShow({ id, name: `New ${id}` }));
+    backend.reply('userGetLibraryPage', (_f: string, last?: number) => (last === undefined ? library : []));
+    backend.reply('userGetLibraryShow', (id: number) => makeShow({ id, name: `New ${id}` }));
 
     const loginStart = performance.now();
     await userStore.login();

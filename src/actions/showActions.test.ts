@@ -32,7 +32,7 @@ async function start(reply: Partial<UserReply> = {}): Promise<void> {
   backend.reply('userGetMe', makeUserReply({ watchListTvShows: [1, 2], loginCount: 20, ...reply }));
   await userStore.login();
   searchStore.setActiveWatchlistFilter('all');
-  backend.reply('userGetWatchlist', [
+  backend.reply('userGetLibraryPage', [
     makeShow({ id: 1, name: 'Alpha', seenEpisodesCount: 4, availableEpisodesCount: 10 }),
     makeShow({ id: 2, name: 'Foxtrot', seenEpisodesCount: 0, availableEpisodesCount: 3 }),
   ]);
@@ -76,7 +76,7 @@ describe('bookmarkTvShowById', () => {
     ['pinning a show that is pinned already', 1, true, 1, 0, ['Alpha', 'Foxtrot']],
     ['unpinning', 2, false, 0, 0, ['Alpha', 'Foxtrot']],
   ])('%s', async (_case, id, isPinned, emissions, fetches, library) => {
-    backend.reply('userGetSingleWatchlistShow', makeShow({ id: 5, name: 'Delta' }));
+    backend.reply('userGetLibraryShow', makeShow({ id: 5, name: 'Delta' }));
     const done = bookmarkTvShowById(id, isPinned);
     expect(userStore.user?.watchListTvShows.has(id)).toBe(isPinned);
     await done;
@@ -84,40 +84,40 @@ describe('bookmarkTvShowById', () => {
     expect(fakeHaptics.taps()).toBe(1);
     expect(emitted).toBe(emissions);
     expect(fakeAnalytics.events('pinItem')).toEqual([{ name: 'pinItem', params: { isPinned } }]);
-    expect(backend.calls('userToggleTvShowWatchList')).toEqual([[id, isPinned]]);
-    expect(backend.calls('userGetSingleWatchlistShow')).toEqual(fetches ? [[id, 'all']] : []);
+    expect(backend.calls('userToggleTvShowInLibrary')).toEqual([[id, isPinned]]);
+    expect(backend.calls('userGetLibraryShow')).toEqual(fetches ? [[id, 'all']] : []);
     expect(libraryNames()).toEqual(library);
   });
 
   test('a failed pin resolves, put back by the store with one toast, and fetches nothing', async () => {
-    backend.failNext('userToggleTvShowWatchList');
+    backend.failNext('userToggleTvShowInLibrary');
     await expect(bookmarkTvShowById(5, true)).resolves.toBeUndefined();
     expect(userStore.user?.watchListTvShows.has(5)).toBe(false);
     expect(toastState.message).toBe(SOMETHING_WENT_WRONG);
-    expect(backend.calls('userGetSingleWatchlistShow')).toHaveLength(0);
+    expect(backend.calls('userGetLibraryShow')).toHaveLength(0);
     expect(warnings('Pinned show not added to the library list')).toEqual([]);
   });
 
   test('a pin taken back before it was sent puts nothing in the library', async () => {
-    backend.reply('userGetSingleWatchlistShow', makeShow({ id: 5, name: 'Delta' }));
-    const unpin = backend.hold('userToggleTvShowWatchList');
+    backend.reply('userGetLibraryShow', makeShow({ id: 5, name: 'Delta' }));
+    const unpin = backend.hold('userToggleTvShowInLibrary');
     // An unpin in flight; a pin and a second unpin while it is.
     const taps = [bookmarkTvShowById(5, false), bookmarkTvShowById(5, true), bookmarkTvShowById(5, false)];
     (await unpin).resolve();
     await Promise.all(taps);
-    expect(backend.calls('userToggleTvShowWatchList')).toEqual([[5, false]]);
-    expect(backend.calls('userGetSingleWatchlistShow')).toEqual([]);
+    expect(backend.calls('userToggleTvShowInLibrary')).toEqual([[5, false]]);
+    expect(backend.calls('userGetLibraryShow')).toEqual([]);
     expect(libraryNames()).toEqual(['Alpha', 'Foxtrot']);
   });
 
   test('a failed show fetch keeps the stored pin and leaves the list alone', async () => {
-    backend.failNext('userGetSingleWatchlistShow');
+    backend.failNext('userGetLibraryShow');
     await expect(bookmarkTvShowById(5, true)).resolves.toBeUndefined();
     expect(userStore.user?.watchListTvShows.has(5)).toBe(true);
     expect(libraryNames()).toEqual(['Alpha', 'Foxtrot']);
     expect(toastState.message).toBeNull();
     expect(warnings('Pinned show not added to the library list').map((b) => b.data)).toEqual([
-      { tvShowId: 5, reason: 'ApiError: userGetSingleWatchlistShow answered 500' },
+      { tvShowId: 5, reason: 'ApiError: userGetLibraryShow answered 500' },
     ]);
     expect(fakeCrashReporter.exceptions()).toEqual([]);
   });
@@ -180,7 +180,7 @@ describe('markEpisodes', () => {
     expect(userStore.isEpisodeSeen(11)).toBe(false);
     expect(toastState.message).toBe(SOMETHING_WENT_WRONG);
     expect(toastState.serial).toBe(serial + 1);
-    expect(backend.calls('userGetWatchlist')).toHaveLength(0);
+    expect(backend.calls('userGetLibraryPage')).toHaveLength(0);
   });
 
   test('an episode marked, then its season, with only the first failing: marks and count stay', async () => {
@@ -212,7 +212,7 @@ describe('markEpisodes', () => {
   test.each([
     [false, false, []],
     [true, false, ['userGetTimelineSeasons']],
-    [false, true, ['userGetWatchlist']],
+    [false, true, ['userGetLibraryPage']],
   ])(
     'reloadTimeline=%p, reloadLibrary=%p reload %p from the first page after success',
     async (reloadTimeline, reloadLibrary, reloaded) => {
@@ -220,9 +220,10 @@ describe('markEpisodes', () => {
       await flushPromises();
       const reloads = backend
         .endpoints()
-        .filter((e) => e === 'userGetTimelineSeasons' || e === 'userGetWatchlist');
+        .filter((e) => e === 'userGetTimelineSeasons' || e === 'userGetLibraryPage');
       expect(reloads).toEqual(reloaded);
-      if (reloadLibrary) expect(backend.calls('userGetWatchlist')[0].slice(0, 2)).toEqual(['all', undefined]);
+      if (reloadLibrary)
+        expect(backend.calls('userGetLibraryPage')[0].slice(0, 2)).toEqual(['all', undefined]);
       if (reloadTimeline) expect(backend.calls('userGetTimelineSeasons')[0]).toEqual([undefined]);
     },
   );

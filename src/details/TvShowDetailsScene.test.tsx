@@ -26,7 +26,7 @@ const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true) };
 
 beforeEach(() => {
   resetPlatformFakes();
-  backend = new FakeBackend().reply('userGetSingleWatchlistShow', (id: number) =>
+  backend = new FakeBackend().reply('userGetLibraryShow', (id: number) =>
     makeShow({ id, name: `Show ${id}` }),
   );
   routeApiTo(backend.api);
@@ -38,7 +38,7 @@ const renderScene = (tvShowId: number) =>
 
 describe('TvShowDetailsScene', () => {
   test('loads the show with a fresh token and shows its open row in the details view', async () => {
-    const hold = backend.hold('userGetSingleWatchlistShow');
+    const hold = backend.hold('userGetLibraryShow');
     renderScene(612);
     expect(screen.queryByTestId('show-row')).toBeNull();
     const call = await hold;
@@ -49,18 +49,18 @@ describe('TvShowDetailsScene', () => {
   });
 
   test('a failed load offers "Try Again", which loads again', async () => {
-    backend.failNext('userGetSingleWatchlistShow');
+    backend.failNext('userGetLibraryShow');
     renderScene(612);
     await act(flushPromises);
     expect(screen.getByText('Something went wrong :(')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     await act(flushPromises);
     expect(screen.getByTestId('show-row')).toBeOnTheScreen();
-    expect(backend.calls('userGetSingleWatchlistShow')).toHaveLength(2);
+    expect(backend.calls('userGetLibraryShow')).toHaveLength(2);
   });
 
   test('a show the backend does not return leaves the screen', async () => {
-    backend.reply('userGetSingleWatchlistShow', undefined);
+    backend.reply('userGetLibraryShow', undefined);
     renderScene(404);
     await act(flushPromises);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
@@ -68,7 +68,7 @@ describe('TvShowDetailsScene', () => {
   });
 
   test('a new show id reloads, and a late answer for the earlier id is dropped', async () => {
-    const first = backend.hold('userGetSingleWatchlistShow');
+    const first = backend.hold('userGetLibraryShow');
     renderScene(1);
     const firstCall = await first;
     screen.rerender(<TvShowDetailsScene route={{ params: { tvShowId: 2 } }} navigation={navigation} />);

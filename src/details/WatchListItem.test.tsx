@@ -64,7 +64,7 @@ describe('unpinning in the library', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Unpin / }));
     await settle();
     expect(onExpandTvShow).toHaveBeenCalledWith(show, false);
-    expect(backend.calls('userToggleTvShowWatchList')).toEqual([[7, false]]);
+    expect(backend.calls('userToggleTvShowInLibrary')).toEqual([[7, false]]);
     expect(screen.getByTestId('show-row-7')).toHaveStyle({ opacity: 0.5 });
 
     act(() => jest.advanceTimersByTime(UNPIN_DELAY - 1));
@@ -101,7 +101,7 @@ describe('unpinning in the library', () => {
   });
 
   test('a failed unpin is undone by the store: the row stays with one toast', async () => {
-    backend.failNext('userToggleTvShowWatchList');
+    backend.failNext('userToggleTvShowInLibrary');
     await renderItem();
     fireEvent.press(screen.getByRole('button', { name: /^Unpin / }));
     await settle();

@@ -126,7 +126,7 @@ test('writes pins and marks through the user store in batches of at most 500, a 
     marked: 1202,
     failed: [],
   });
-  expect(backend.calls('userToggleTvShowWatchList')).toEqual([[10, true]]);
+  expect(backend.calls('userToggleTvShowInLibrary')).toEqual([[10, true]]);
   expect(markCalls().map((b) => [b.tvShowId, b.episodeIds.length])).toEqual([
     [10, 500],
     [10, 500],
@@ -146,7 +146,7 @@ test('writes pins and marks through the user store in batches of at most 500, a 
   await readAndMatch();
   expect(importStore.preview).toMatchObject({ toPin: 0, toMark: 0, alreadyPinned: 2, alreadySeen: 1203 });
   await importStore.confirm();
-  expect(backend.calls('userToggleTvShowWatchList')).toEqual([]);
+  expect(backend.calls('userToggleTvShowInLibrary')).toEqual([]);
   expect(backend.calls('userToggleSeenEpisodes')).toEqual([]);
   expect({ pinned: importStore.pinned, marked: importStore.marked }).toEqual({ pinned: 0, marked: 0 });
 });
@@ -184,7 +184,7 @@ test('a write that keeps failing is tried three times, then listed, not counted 
 
 test('cancelling lets the writes in flight end and starts no more; only what was stored is counted', async () => {
   await readAndMatch();
-  const held = backend.hold('userToggleTvShowWatchList');
+  const held = backend.hold('userToggleTvShowInLibrary');
   // The marks answer only once cancelled, however slow the machine: a timer could let them all end first.
   const inFlight: (() => void)[] = [];
   backend.reply('userToggleSeenEpisodes', () => new Promise<void>((resolve) => inFlight.push(resolve)));

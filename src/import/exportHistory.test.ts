@@ -27,14 +27,14 @@ test('exports every pinned show with its name and year, every seen episode place
     'userGetMe',
     makeUserReply({ watchListTvShows: [7, 5, 9], seenEpisodes: [501, 503, 702, 4242] }),
   );
-  backend.reply('watchlistFilters', [{ type: 'all', title: 'All' }]);
+  backend.reply('libraryFilters', [{ type: 'all', title: 'All' }]);
   // Two pages of the library, then an empty one; show 9 is pinned but missing from the pages.
   const pages = [
     [makeShow({ id: 5, name: 'Über Duvessa', first_air_date: '2014-05-01', doc: 'c5' })],
     [makeShow({ id: 7, name: 'Glass Meridian', first_air_date: '2021-03-01', doc: 'c7' })],
     [],
   ];
-  backend.reply('userGetWatchlist', () => pages.shift());
+  backend.reply('userGetLibraryPage', () => pages.shift());
   backend.reply('tvShowSeasonsWithEpisodes', seasons);
   const userStore = new UserStore({ api: backend.api });
   await userStore.login();
@@ -57,7 +57,7 @@ test('exports every pinned show with its name and year, every seen episode place
     ],
     unplacedEpisodeIds: [4242],
   });
-  expect(backend.calls('userGetWatchlist').map(([filter, cursor]) => [filter, cursor])).toEqual([
+  expect(backend.calls('userGetLibraryPage').map(([filter, cursor]) => [filter, cursor])).toEqual([
     ['all', undefined],
     ['all', 'c5'],
     ['all', 'c7'],

@@ -31,17 +31,17 @@ export interface WatchHistoryExport {
   unplacedEpisodeIds: number[];
 }
 
-type ExportApi = Pick<BackendApi, 'userGetWatchlist' | 'watchlistFilters' | 'tvShowSeasonsWithEpisodes'>;
+type ExportApi = Pick<BackendApi, 'userGetLibraryPage' | 'libraryFilters' | 'tvShowSeasonsWithEpisodes'>;
 
 const SEASON_CONCURRENCY = 6;
 
 async function pinnedRecords(api: ExportApi): Promise<Map<number, TvShow>> {
-  const filters = await api.watchlistFilters();
+  const filters = await api.libraryFilters();
   const filter = filters[0]?.type;
   const shows = new Map<number, TvShow>();
   let cursor: unknown;
   for (;;) {
-    const page = await api.userGetWatchlist(filter, cursor);
+    const page = await api.userGetLibraryPage(filter, cursor);
     if (page.length === 0) break;
     for (const show of page) shows.set(show.id, show);
     cursor = page[page.length - 1].doc;

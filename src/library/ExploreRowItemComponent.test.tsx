@@ -33,7 +33,7 @@ async function settle() {
 }
 
 /** The pinned states the backend was asked for, in order. */
-const sentPins = () => backend.calls('userToggleTvShowWatchList').map((args) => args.slice(0, 2));
+const sentPins = () => backend.calls('userToggleTvShowInLibrary').map((args) => args.slice(0, 2));
 
 /** The source of the poster picture (the first image of the card). */
 function posterSource() {

@@ -13,7 +13,7 @@ import { LoadingScreen } from '../kit/LoadingScreen';
 import { useRecoveringLoad } from '../stores/useRecoveringLoad';
 import { FONT_BOLD, FONT_EXTRA_BOLD, SCROLL_VIEW_KEYBOARD_DISMISSER, WHITE } from '../kit/theme';
 import { searchStore, userStore } from '../stores';
-import type { TvShow, WatchlistFilterType } from '../stores/records';
+import type { TvShow, LibraryFilterType } from '../stores/records';
 import { IntroductionScreen } from '../kit/IntroductionScreen';
 import { ViewType } from '../navigation/viewType';
 import { LibraryWelcome } from './LibraryWelcome';
@@ -83,7 +83,7 @@ export const LibraryScene = observer(function LibraryScene({ navigation }: Libra
   useEffect(
     () =>
       reaction(
-        () => searchStore.failedWatchlistLoads,
+        () => searchStore.failedLibraryLoads,
         () => {
           if (!library.isBusy()) library.start();
         },
@@ -98,7 +98,7 @@ export const LibraryScene = observer(function LibraryScene({ navigation }: Libra
     return () => searchStore.resetWatchlistData();
   }, [uid, library]);
 
-  const onFilterPress = (type: WatchlistFilterType) => {
+  const onFilterPress = (type: LibraryFilterType) => {
     searchStore.setActiveWatchlistFilter(type);
     closeRow();
     library.start();

@@ -5,7 +5,7 @@ import { markEpisodes } from '../actions/showActions';
 import { navigateToMainApp } from '../navigation/navigationService';
 import { searchStore } from '../stores';
 import type { TvShow } from '../stores/records';
-import { makeLibraryShow, makeShow, pagedWatchlist } from '../stores/testFixtures';
+import { makeLibraryShow, makeShow, pagedLibrary } from '../stores/testFixtures';
 import { backend, resetStores, signIn } from '../stores/testStores';
 import { groupIntoSections } from './LibraryScene';
 import { SearchScene, ViewType } from './SearchScene';
@@ -58,14 +58,14 @@ function rowNames(): string[] {
 beforeEach(() => {
   jest.useFakeTimers();
   resetStores();
-  backend.reply('watchlistFilters', FILTERS);
+  backend.reply('libraryFilters', FILTERS);
 });
 
 afterEach(() => jest.useRealTimers());
 
 describe('library', () => {
   test('without pins: the introduction at once, no filters and no welcome card', async () => {
-    void backend.hold('watchlistFilters'); // never answered
+    void backend.hold('libraryFilters'); // never answered
     signIn({ pinned: [], libraryWelcomeSeen: false });
     renderScene(ViewType.WATCHLIST);
 
@@ -80,7 +80,7 @@ describe('library', () => {
     const shows = ['Alpha', '9 Lives', '2 Broke', 'Apple'].map((name, i) =>
       makeLibraryShow({ id: i + 1, name }),
     );
-    backend.reply('userGetWatchlist', pagedWatchlist(shows));
+    backend.reply('userGetLibraryPage', pagedLibrary(shows));
     signIn({ pinned: shows.map((s) => s.id) });
     renderScene(ViewType.WATCHLIST);
     await settle();
@@ -101,7 +101,7 @@ describe('library', () => {
 
   test('a filter press empties and refills the list; the welcome card tops an empty filter', async () => {
     const shows = [makeLibraryShow({ id: 1, name: 'Alpha' }), makeLibraryShow({ id: 2, name: 'Beta' })];
-    backend.reply('userGetWatchlist', (filter: string) => (filter === 'all' ? shows : []));
+    backend.reply('userGetLibraryPage', (filter: string) => (filter === 'all' ? shows : []));
     signIn({ pinned: [1, 2], libraryWelcomeSeen: false });
     renderScene(ViewType.WATCHLIST);
     await settle();
@@ -109,7 +109,7 @@ describe('library', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Watching' }));
     await settle();
-    expect(backend.calls('userGetWatchlist').map((args) => args.slice(0, 2))).toEqual([
+    expect(backend.calls('userGetLibraryPage').map((args) => args.slice(0, 2))).toEqual([
       ['all', undefined],
       ['watching', undefined],
     ]);
@@ -125,41 +125,41 @@ describe('library', () => {
 
   test('the end of the list asks for the page after the last show; a failed page keeps the rows and is asked for again by itself', async () => {
     const shows = ['A1', 'A2', 'A3'].map((name, i) => makeLibraryShow({ id: i + 1, name, doc: `c${i + 1}` }));
-    backend.reply('userGetWatchlist', pagedWatchlist(shows, 2));
+    backend.reply('userGetLibraryPage', pagedLibrary(shows, 2));
     signIn({ pinned: [1, 2, 3] });
     renderScene(ViewType.WATCHLIST);
     await settle();
     expect(rowNames()).toEqual(['A1', 'A2']);
 
-    backend.failNext('userGetWatchlist');
+    backend.failNext('userGetLibraryPage');
     fireEvent(screen.getByTestId('library-list'), 'endReached');
     await settle();
     expect(rowNames()).toEqual(['A1', 'A2']);
     // Reaching the end again meanwhile does not send a second request.
     fireEvent(screen.getByTestId('library-list'), 'endReached');
     await settle();
-    expect(backend.calls('userGetWatchlist')).toHaveLength(2);
+    expect(backend.calls('userGetLibraryPage')).toHaveLength(2);
 
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
     await settle();
-    expect(backend.calls('userGetWatchlist').map((args) => args[1])).toEqual([undefined, 'c2', 'c2']);
+    expect(backend.calls('userGetLibraryPage').map((args) => args[1])).toEqual([undefined, 'c2', 'c2']);
     expect(rowNames()).toEqual(['A1', 'A2', 'A3']);
   });
 
   test("a mark's library reload that fails is taken over by the screen, which recovers by itself", async () => {
     const shows = ['A1', 'A2'].map((name, i) => makeLibraryShow({ id: i + 1, name, doc: `c${i + 1}` }));
-    backend.reply('userGetWatchlist', pagedWatchlist(shows));
+    backend.reply('userGetLibraryPage', pagedLibrary(shows));
     signIn({ pinned: [1, 2] });
     renderScene(ViewType.WATCHLIST);
     await settle();
     expect(rowNames()).toEqual(['A1', 'A2']);
 
-    backend.failNext('userGetWatchlist');
+    backend.failNext('userGetLibraryPage');
     await act(() => markEpisodes(1, 1, [11], true, true, false, true));
     await settle();
-    expect(backend.calls('userGetWatchlist').map((args) => args[1])).toEqual([
+    expect(backend.calls('userGetLibraryPage').map((args) => args[1])).toEqual([
       undefined,
       undefined,
       undefined,
@@ -168,13 +168,13 @@ describe('library', () => {
   });
 
   test('another signed-in account discards the loaded pages and loads its own', async () => {
-    backend.reply('userGetWatchlist', () => [makeLibraryShow({ id: 1, name: 'First' })]);
+    backend.reply('userGetLibraryPage', () => [makeLibraryShow({ id: 1, name: 'First' })]);
     signIn({ uid: 'a', pinned: [1] });
     renderScene(ViewType.WATCHLIST);
     await settle();
     expect(rowNames()).toEqual(['First']);
 
-    backend.reply('userGetWatchlist', () => [makeLibraryShow({ id: 2, name: 'Second' })]);
+    backend.reply('userGetLibraryPage', () => [makeLibraryShow({ id: 2, name: 'Second' })]);
     signIn({ uid: 'b', pinned: [2] });
     await settle();
     expect(rowNames()).toEqual(['Second']);

@@ -2,12 +2,12 @@ import { StyleSheet } from 'react-native';
 
 import { AccentButton } from '../kit/AccentButton';
 import { INACTIVE_FILTER_BACKGROUND_GRADIENT } from '../kit/theme';
-import type { WatchlistFilter, WatchlistFilterType } from '../stores/records';
+import type { WatchlistFilter, LibraryFilterType } from '../stores/records';
 
 interface WatchlistFilterButtonProps {
   watchlistFilter: WatchlistFilter;
   isActive: boolean;
-  onPress: (type: WatchlistFilterType) => void;
+  onPress: (type: LibraryFilterType) => void;
 }
 
 /** One filter of the library: the accent pill when active, a faint one when not. */

@@ -130,26 +130,26 @@ describe('library filters', () => {
   ];
 
   test('callers that come while the filters load share one request', async () => {
-    const held = backend.hold('watchlistFilters');
+    const held = backend.hold('libraryFilters');
     const loads = [store.loadWatchlistFilters(), store.loadWatchlistFilters()];
     (await held).resolve(FILTERS);
     await Promise.all(loads);
     await store.loadWatchlistFilters();
-    expect(backend.calls('watchlistFilters')).toHaveLength(1);
+    expect(backend.calls('libraryFilters')).toHaveLength(1);
     expect(store.activeWatchlistFilter).toBe('all');
   });
 
   test('a failed request is passed on, and the next call asks again', async () => {
-    backend.failNext('watchlistFilters');
+    backend.failNext('libraryFilters');
     await expect(store.loadWatchlistFilters()).rejects.toThrow();
-    backend.reply('watchlistFilters', FILTERS);
+    backend.reply('libraryFilters', FILTERS);
     await store.loadWatchlistFilters();
-    expect(backend.calls('watchlistFilters')).toHaveLength(2);
+    expect(backend.calls('libraryFilters')).toHaveLength(2);
     expect(store.watchlistFilters).toEqual(FILTERS);
   });
 
   test('a late reply never takes back the filter picked meanwhile', async () => {
-    const held = backend.hold('watchlistFilters');
+    const held = backend.hold('libraryFilters');
     const load = store.loadWatchlistFilters();
     store.setActiveWatchlistFilter('ended');
     (await held).resolve(FILTERS);
@@ -166,7 +166,7 @@ describe('the library list', () => {
     );
 
   beforeEach(async () => {
-    backend.reply('watchlistFilters', [
+    backend.reply('libraryFilters', [
       { type: 'all', title: 'All' },
       { type: 'ended', title: 'Ended' },
     ]);
@@ -175,16 +175,16 @@ describe('the library list', () => {
 
   test('filters load once and the first one becomes active', async () => {
     await store.loadWatchlistFilters();
-    expect(backend.calls('watchlistFilters')).toHaveLength(1);
+    expect(backend.calls('libraryFilters')).toHaveLength(1);
     expect(store.activeWatchlistFilter).toBe('all');
   });
 
   test('pages come by filter and cursor until an empty page', async () => {
-    backend.reply('userGetWatchlist', (_f: string, last?: string) =>
+    backend.reply('userGetLibraryPage', (_f: string, last?: string) =>
       last === undefined ? shows([1, 'Alpha'], [2, 'Bravo']) : last === 'doc-2' ? shows([3, 'Charlie']) : [],
     );
     for (let i = 0; i < 4; i += 1) await store.loadWishlist();
-    expect(backend.calls('userGetWatchlist').map((c) => c.slice(0, 2))).toEqual([
+    expect(backend.calls('userGetLibraryPage').map((c) => c.slice(0, 2))).toEqual([
       ['all', undefined],
       ['all', 'doc-2'],
       ['all', 'doc-3'],
@@ -194,7 +194,7 @@ describe('the library list', () => {
     expect(store.allWatchlistLoaded).toBe(true);
 
     await store.loadWishlist(true);
-    expect(backend.calls('userGetWatchlist')[3].slice(0, 2)).toEqual(['all', undefined]);
+    expect(backend.calls('userGetLibraryPage')[3].slice(0, 2)).toEqual(['all', undefined]);
     expect(names()).toEqual(['Alpha', 'Bravo']);
   });
 
@@ -204,7 +204,7 @@ describe('the library list', () => {
   });
 
   test('a page that arrives after the filter changed is dropped', async () => {
-    const held = backend.hold('userGetWatchlist');
+    const held = backend.hold('userGetLibraryPage');
     const loading = store.loadWishlist();
     store.setActiveWatchlistFilter('ended');
     expect(store.watchlistResults).toBeUndefined();
@@ -214,20 +214,20 @@ describe('the library list', () => {
   });
 
   test('a second load cancels the first and asks for the same page again', async () => {
-    const first = backend.hold('userGetWatchlist');
+    const first = backend.hold('userGetLibraryPage');
     const firstLoad = store.loadWishlist();
-    backend.reply('userGetWatchlist', shows([2, 'Bravo']));
+    backend.reply('userGetLibraryPage', shows([2, 'Bravo']));
     await store.loadWishlist();
     (await first).resolve(shows([1, 'Alpha']));
     await firstLoad;
-    expect(backend.calls('userGetWatchlist').map((c) => c[1])).toEqual([undefined, undefined]);
+    expect(backend.calls('userGetLibraryPage').map((c) => c[1])).toEqual([undefined, undefined]);
     expect(names()).toEqual(['Bravo']);
   });
 
   test('a failed page changes nothing', async () => {
-    backend.reply('userGetWatchlist', shows([1, 'Alpha']));
+    backend.reply('userGetLibraryPage', shows([1, 'Alpha']));
     await store.loadWishlist();
-    backend.failNext('userGetWatchlist');
+    backend.failNext('userGetLibraryPage');
     await expect(store.loadWishlist()).resolves.toBe(false);
     expect(names()).toEqual(['Alpha']);
     expect(store.allWatchlistLoaded).toBe(false);
@@ -235,7 +235,7 @@ describe('the library list', () => {
 
   describe('inserting a pinned show', () => {
     beforeEach(async () => {
-      backend.reply('userGetWatchlist', shows([1, 'Alpha'], [2, 'Foxtrot'], [3, 'bravo']));
+      backend.reply('userGetLibraryPage', shows([1, 'Alpha'], [2, 'Foxtrot'], [3, 'bravo']));
       await store.loadWishlist();
     });
 
@@ -262,12 +262,12 @@ describe('the library list', () => {
         store.toggleTvShowWatchList(makeShow({ id: 9, name }), true);
         expect(ids()).toEqual([1, 2, 3]);
         // The next page still starts after the last loaded show, so none between is skipped.
-        backend.reply('userGetWatchlist', shows([9, name]));
+        backend.reply('userGetLibraryPage', shows([9, name]));
         await store.loadWishlist();
-        expect(backend.calls('userGetWatchlist').at(-1)?.[1]).toBe('doc-3');
+        expect(backend.calls('userGetLibraryPage').at(-1)?.[1]).toBe('doc-3');
         expect(names()).toEqual(['Alpha', 'Foxtrot', 'bravo', name]);
 
-        backend.reply('userGetWatchlist', []);
+        backend.reply('userGetLibraryPage', []);
         await store.loadWishlist();
         expect(store.allWatchlistLoaded).toBe(true);
         store.toggleTvShowWatchList(makeShow({ id: 10, name: 'Ωmega' }), true);
@@ -279,7 +279,7 @@ describe('the library list', () => {
       // A name equal to the last loaded one goes before it, while the server lists it after (by id).
       store.toggleTvShowWatchList(makeShow({ id: 4, name: 'bravo' }), true);
       expect(ids()).toEqual([1, 2, 4, 3]);
-      backend.reply('userGetWatchlist', shows([4, 'bravo'], [5, 'delta']));
+      backend.reply('userGetLibraryPage', shows([4, 'bravo'], [5, 'delta']));
       await store.loadWishlist();
       expect(ids()).toEqual([1, 2, 4, 3, 5]);
     });
@@ -338,8 +338,8 @@ describe('explore rows and single shows', () => {
   });
 
   test('getTvShow asks for one show with the given filter', async () => {
-    backend.reply('userGetSingleWatchlistShow', makeShow({ id: 612 }));
+    backend.reply('userGetLibraryShow', makeShow({ id: 612 }));
     await expect(store.getTvShow(612, 'all')).resolves.toMatchObject({ id: 612 });
-    expect(backend.calls('userGetSingleWatchlistShow')).toEqual([[612, 'all']]);
+    expect(backend.calls('userGetLibraryShow')).toEqual([[612, 'all']]);
   });
 });

@@ -4,7 +4,7 @@ import { makeAutoObservable, observableRef } from 'mobx';
 
 import { api as defaultApi, type BackendApi, type CancelSource } from './api';
 import { LibraryList } from './libraryList';
-import type { ExploreRowData, TvShow, WatchlistEntry, WatchlistFilter, WatchlistFilterType } from './records';
+import type { ExploreRowData, TvShow, WatchlistEntry, WatchlistFilter, LibraryFilterType } from './records';
 import { ShowSearch } from './showSearch';
 
 export { SEARCH_QUIET_PERIOD } from './showSearch';
@@ -98,7 +98,7 @@ export class SearchStore {
     return this.library.filters;
   }
 
-  get activeWatchlistFilter(): WatchlistFilterType | undefined {
+  get activeWatchlistFilter(): LibraryFilterType | undefined {
     return this.library.activeFilter;
   }
 
@@ -107,7 +107,7 @@ export class SearchStore {
   }
 
   /** Grows with every failed library page, so the screen can take over a reload that failed. */
-  get failedWatchlistLoads(): number {
+  get failedLibraryLoads(): number {
     return this.library.failedLoads;
   }
 
@@ -117,11 +117,11 @@ export class SearchStore {
   }
 
   /** Forgets the filters and the active one, as at the start of the process. */
-  resetWatchlistFilters(): void {
+  resetLibraryFilters(): void {
     this.library.resetFilters();
   }
 
-  setActiveWatchlistFilter(type: WatchlistFilterType): void {
+  setActiveWatchlistFilter(type: LibraryFilterType): void {
     this.library.setActiveFilter(type);
   }
 
@@ -170,8 +170,8 @@ export class SearchStore {
   // ---------- single shows and explore ----------
 
   /** The show with its library members for the given filter, or undefined. */
-  getTvShow(tvShowId: number, filter?: WatchlistFilterType): Promise<TvShow | undefined> {
-    return this.api.userGetSingleWatchlistShow(tvShowId, filter);
+  getTvShow(tvShowId: number, filter?: LibraryFilterType): Promise<TvShow | undefined> {
+    return this.api.userGetLibraryShow(tvShowId, filter);
   }
 
   async loadExplore(): Promise<void> {

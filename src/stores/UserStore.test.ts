@@ -134,7 +134,7 @@ describe('toggleTvShowWatchList', () => {
   ])(
     '%s changes the set at once, then resets the timeline and loads its first page',
     async (_case, id, isAdding) => {
-      const held = backend.hold('userToggleTvShowWatchList');
+      const held = backend.hold('userToggleTvShowInLibrary');
       const done = store.toggleTvShowWatchList(id, isAdding);
       expect(store.user?.watchListTvShows.has(id)).toBe(isAdding);
       expect(store.timelineSeasons).toHaveLength(1);
@@ -142,7 +142,7 @@ describe('toggleTvShowWatchList', () => {
       backend.reply('userGetTimelineSeasons', [makeTimelineSeason({ id: 2 })]);
       (await held).resolve();
       await done;
-      expect(backend.calls('userToggleTvShowWatchList')).toEqual([[id, isAdding]]);
+      expect(backend.calls('userToggleTvShowInLibrary')).toEqual([[id, isAdding]]);
       expect(backend.calls('userGetTimelineSeasons')).toEqual([[undefined]]);
       await flushPromises();
       expect(store.timelineSeasons?.map((s) => s.id)).toEqual([2]);
@@ -169,7 +169,7 @@ describe('toggleTvShowWatchList', () => {
     ['pin', 200, true],
     ['unpin', 100, false],
   ])('a failed %s is put back, announced and passed on', async (_case, id, isAdding) => {
-    backend.failNext('userToggleTvShowWatchList');
+    backend.failNext('userToggleTvShowInLibrary');
     await expect(store.toggleTvShowWatchList(id, isAdding)).rejects.toBeDefined();
     expect(store.user?.watchListTvShows.has(id)).toBe(!isAdding);
     expect(toastState.message).toBe(SOMETHING_WENT_WRONG);
@@ -189,8 +189,8 @@ class ReorderingBackend {
   constructor(fake: FakeBackend, pins: number[], seen: number[]) {
     this.pins = new Set(pins);
     this.seen = new Set(seen);
-    fake.reply('userToggleTvShowWatchList', (id: number, isAdding: boolean) =>
-      this.hold('userToggleTvShowWatchList', `${isAdding ? 'pin' : 'unpin'} ${id}`, () => {
+    fake.reply('userToggleTvShowInLibrary', (id: number, isAdding: boolean) =>
+      this.hold('userToggleTvShowInLibrary', `${isAdding ? 'pin' : 'unpin'} ${id}`, () => {
         if (isAdding) this.pins.add(id);
         else this.pins.delete(id);
       }),

@@ -107,7 +107,7 @@ test.each([
   ['{}', undefined],
 ])('an empty single-show reply (%p) is no show', async (body) => {
   fetchMock.mockResolvedValueOnce(answer(200, body));
-  await expect(api.userGetSingleWatchlistShow(612)).resolves.toBeUndefined();
+  await expect(api.userGetLibraryShow(612)).resolves.toBeUndefined();
   expect(sent().body).toEqual({ idToken: 'fake-id-token:viewer', tvShowId: 612 });
 });
 
@@ -116,12 +116,12 @@ test.each([
   ['the token request fails', async () => fakeAuth.failNext('getIdToken', 'auth/network-request-failed')],
 ])('when %s, an authenticated call is an IdentityTokenError and sends nothing', async (_case, fault) => {
   await fault();
-  const error = await api.userToggleTvShowWatchList(7, true).catch((e: unknown) => e);
+  const error = await api.userToggleTvShowInLibrary(7, true).catch((e: unknown) => e);
   expect(error).toBeInstanceOf(IdentityTokenError);
   expect(error).toBeInstanceOf(ApiError);
   expect(error).toMatchObject({ endpoint: 'user-toggleTvShowWatchList', status: 0 });
   expect(isCancel(error)).toBe(false);
   expect(fetchMock).not.toHaveBeenCalled();
   // GETs need no identity.
-  await expect(api.watchlistFilters()).resolves.toEqual({});
+  await expect(api.libraryFilters()).resolves.toEqual({});
 });

@@ -14,7 +14,7 @@ import type {
   TvShow,
   UserLocale,
   WatchlistFilter,
-  WatchlistFilterType,
+  LibraryFilterType,
 } from './records';
 
 export const NEW_REQUEST_CANCEL_MESSAGE = 'Operation canceled due to new request.';
@@ -176,7 +176,7 @@ export function createBackendClient(auth: Auth) {
       post<TimelineSeasonReply[]>('user-getTimelineSeasons', { lastSeasonId }),
     userGetStatistics: () => post<Statistics>('user-getStatistics'),
     userAddPushToken: (pushToken: string) => post<unknown>('user-addPushToken', { pushToken }).then(nothing),
-    userToggleTvShowWatchList: (tvShowId: number, isAdding: boolean) =>
+    userToggleTvShowInLibrary: (tvShowId: number, isAdding: boolean) =>
       post<unknown>('user-toggleTvShowWatchList', { tvShowId, isAdding }).then(nothing),
     userToggleSeenEpisodes: (body: {
       tvShowId: number;
@@ -191,13 +191,13 @@ export function createBackendClient(auth: Auth) {
     userSetLibraryWelcomeSeen: () => post<unknown>('user-setLibraryWelcomeSeen').then(nothing),
     userSetTimelineWelcomeSeen: () => post<unknown>('user-setTimelineWelcomeSeen').then(nothing),
     userSetAppRatingLastShown: () => post<unknown>('user-setAppRatingLastShown').then(nothing),
-    userGetWatchlist: (
-      filter: WatchlistFilterType | undefined,
+    userGetLibraryPage: (
+      filter: LibraryFilterType | undefined,
       lastItemId?: unknown,
       options?: RequestOptions,
     ) => post<TvShow[]>('user-getWatchlist', { filter, lastItemId }, options),
     /** The show with its library members, or undefined when the backend has none to give. */
-    userGetSingleWatchlistShow: async (tvShowId: number, filter?: WatchlistFilterType) => {
+    userGetLibraryShow: async (tvShowId: number, filter?: LibraryFilterType) => {
       const reply = await post<TvShow | null | undefined>('user-getSingleWatchlistShow', {
         tvShowId,
         filter,
@@ -207,7 +207,7 @@ export function createBackendClient(auth: Auth) {
 
     searchTvShow: (query: string, page: number, options?: RequestOptions) =>
       get<SearchReply>('search-tvShow', { query, page }, options),
-    watchlistFilters: () => get<WatchlistFilter[]>('watchlist-filters'),
+    libraryFilters: () => get<WatchlistFilter[]>('watchlist-filters'),
     tvShowGetExploreRows: () => get<ExploreRowData[]>('tvShow-getExploreRows'),
     tvShowSeasonsWithEpisodes: (tvShowId: number) =>
       get<Season[]>('tvShow-seasonsWithEpisodes', { tvShowId }),

@@ -4,7 +4,7 @@ import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx
 
 import { logger } from '../platform/logger';
 import { CancelSource, isCancel, NEW_REQUEST_CANCEL_MESSAGE, type BackendApi } from './api';
-import type { TvShow, WatchlistEntry, WatchlistFilter, WatchlistFilterType } from './records';
+import type { TvShow, WatchlistEntry, WatchlistFilter, LibraryFilterType } from './records';
 
 /** Character code by character code, as `<` on strings compares. */
 function isNotLess(name: string, other: string): boolean {
@@ -15,7 +15,7 @@ export class LibraryList {
   entries: WatchlistEntry[] | undefined = undefined;
   allLoaded = false;
   filters: WatchlistFilter[] | undefined = undefined;
-  activeFilter: WatchlistFilterType | undefined = undefined;
+  activeFilter: LibraryFilterType | undefined = undefined;
   cancelSource: CancelSource | undefined = undefined;
   /** Grows with every failed page, so the screen can take over a reload that failed. */
   failedLoads = 0;
@@ -55,7 +55,7 @@ export class LibraryList {
   loadFilters(): Promise<void> {
     if (this.filters) return Promise.resolve();
     if (!this.filtersRequest) {
-      const request = this.api.watchlistFilters().then((filters) => this.setFilters(filters));
+      const request = this.api.libraryFilters().then((filters) => this.setFilters(filters));
       this.filtersRequest = request;
       const forget = () => {
         if (this.filtersRequest === request) this.filtersRequest = undefined;
@@ -79,7 +79,7 @@ export class LibraryList {
     if (filters.length > 0 && this.activeFilter === undefined) this.setActiveFilter(filters[0].type);
   }
 
-  setActiveFilter(type: WatchlistFilterType): void {
+  setActiveFilter(type: LibraryFilterType): void {
     if (type !== this.activeFilter) this.resetData();
     this.activeFilter = type;
   }
@@ -123,11 +123,11 @@ export class LibraryList {
   }
 
   private loadPageRequest(
-    filter: WatchlistFilterType | undefined,
+    filter: LibraryFilterType | undefined,
     lastItemId: unknown,
     cancel: CancelSource,
   ): Promise<TvShow[]> {
-    return this.api.userGetWatchlist(filter, lastItemId, { cancel });
+    return this.api.userGetLibraryPage(filter, lastItemId, { cancel });
   }
 
   private addPage(page: TvShow[]): void {

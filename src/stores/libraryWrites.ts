@@ -33,7 +33,7 @@ export class LibraryWrites {
         else set?.delete(id);
       }),
     send: async ([tvShowId], isAdding) => {
-      await this.api.userToggleTvShowWatchList(tvShowId, isAdding);
+      await this.api.userToggleTvShowInLibrary(tvShowId, isAdding);
     },
   });
   private readonly seenWrites = new KeyedWrites<number, { tvShowId: number; seasonNumber: number }>({

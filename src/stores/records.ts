@@ -17,7 +17,7 @@ export type {
   TvShow,
   UserLocale,
   WatchlistFilter,
-  WatchlistFilterType,
+  WatchlistFilterType as LibraryFilterType,
 } from '../../contract';
 
 /** A timeline entry's episode, its air date turned into an instant (midnight UTC of the airing day). */

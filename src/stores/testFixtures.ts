@@ -55,7 +55,7 @@ export function makeLibraryShow(show: Partial<TvShow> & { id: number }): TvShow 
 }
 
 /** Pages of `pageSize` out of `shows` for every filter, the cursor being the last show's `doc`. */
-export function pagedWatchlist(shows: TvShow[], pageSize = 50) {
+export function pagedLibrary(shows: TvShow[], pageSize = 50) {
   return (_filter: string | undefined, lastItemId?: unknown) => {
     const start = lastItemId === undefined ? 0 : shows.findIndex((s) => s.doc === lastItemId) + 1;
     return shows.slice(start, start + pageSize);
@@ -162,9 +162,9 @@ const DEFAULT_REPLIES: Partial<Record<Endpoint, unknown>> = {
   userGetTimelineSeasons: [],
   userGetStatistics: { sumOfMinutesSeen: 0 },
   userSetRatedApp: () => ({ ratedAppAt: new Date().toISOString() }),
-  userGetWatchlist: [],
+  userGetLibraryPage: [],
   searchTvShow: { results: [] },
-  watchlistFilters: [],
+  libraryFilters: [],
   tvShowGetExploreRows: [],
   tvShowSeasonsWithEpisodes: [],
   tvShowWhereToWatch: [],

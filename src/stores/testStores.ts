@@ -9,7 +9,7 @@ import { fakeAuth } from '../platform/auth.fake';
 import type { UserReply } from './api';
 import type { TvShow } from './records';
 import { routeApiTo } from './testApiModule';
-import { FakeBackend, makeUserReply, pagedWatchlist, resetPlatformFakes } from './testFixtures';
+import { FakeBackend, makeUserReply, pagedLibrary, resetPlatformFakes } from './testFixtures';
 import { buildUser } from './user';
 import { searchStore, userStore } from './index';
 
@@ -23,7 +23,7 @@ export function resetStores(): void {
   runInAction(() => {
     searchStore.resetSearch();
     searchStore.resetWatchlistData();
-    searchStore.resetWatchlistFilters();
+    searchStore.resetLibraryFilters();
     searchStore.exploreRows = undefined;
     userStore.resetTimelineEpisodes();
     userStore.user = undefined;
@@ -53,7 +53,7 @@ export function setPinned(tvShowId: number, pinned: boolean): void {
 
 /** Loads the first library page into the search store, as the library tab does. */
 export async function loadLibrary(shows: TvShow[]): Promise<void> {
-  backend.reply('userGetWatchlist', pagedWatchlist(shows));
+  backend.reply('userGetLibraryPage', pagedLibrary(shows));
   await act(async () => {
     await searchStore.loadWishlist();
   });

@@ -102,9 +102,9 @@ test('the user record is the reply of user-getMe with its date-times as instants
   const store = new UserStore({ api });
   await store.login();
   const { show, season, released } = airingShow();
-  await api.userToggleTvShowWatchList(show.id, true);
+  await api.userToggleTvShowInLibrary(show.id, true);
   const other = server.catalogue.shows.find((s) => s.id !== show.id)!;
-  await api.userToggleTvShowWatchList(other.id, true);
+  await api.userToggleTvShowInLibrary(other.id, true);
   await api.userToggleSeenEpisodes({
     tvShowId: show.id,
     seasonNumber: season.seasonNumber,
@@ -143,7 +143,7 @@ test('timeline pages become entries whose date-times are instants, in the order 
   await store.loadTimelineEpisodes(true);
   store.resetTimelineEpisodes();
   const { show } = airingShow();
-  await api.userToggleTvShowWatchList(show.id, true);
+  await api.userToggleTvShowInLibrary(show.id, true);
   const earlier = replies.length;
 
   await store.loadTimelineEpisodes();
@@ -172,7 +172,7 @@ test('library pages become entries holding the shows as they came, under the fil
   const search = new SearchStore({ api });
   await users.login();
   const pinned = server.catalogue.shows.slice(0, 3).map((s) => s.id);
-  for (const id of pinned) await api.userToggleTvShowWatchList(id, true);
+  for (const id of pinned) await api.userToggleTvShowInLibrary(id, true);
 
   await search.loadWatchlistFilters();
   await search.loadWishlist(true);
