@@ -138,7 +138,8 @@ async function startOnce(page: Page, cdp: CDPSession, webDir: string, origin: st
     return {
       firstRow: w.__firstRowAt,
       resources: entries.map((e) => ({
-        name: e.name,
+        // The page's own entry is named after its address, which the app changes to the screen's.
+        name: e.entryType === 'navigation' ? `${location.origin}/` : e.name,
         startTime: e.startTime,
         responseEnd: e.responseEnd,
         transferSize: e.transferSize,
