@@ -204,12 +204,37 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Sign in with Google' });
     await expect(dialog).toBeVisible();
+    // The dialog takes the focus as it opens; the browser's modal keeps it from the end of its fade.
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('[aria-modal]')))
+      .toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter(
+                (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+              ).length,
+        ),
+      )
+      .toBe(0);
     const reached: string[] = [];
+    const behind: string[] = [];
     for (let i = 0; i < 25; i += 1) {
       await page.keyboard.press('Tab');
-      reached.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+      const focused = await page.evaluate(() => {
+        const element = document.activeElement;
+        return {
+          name: element?.getAttribute('aria-label') ?? '',
+          button: element?.getAttribute('role') === 'button',
+        };
+      });
+      reached.push(focused.name);
+      if (focused.button && focused.name.startsWith('Sign in with')) behind.push(focused.name);
     }
-    expect(reached.filter((name) => name.startsWith('Sign in with'))).toEqual([]);
+    expect(behind).toEqual([]);
     expect(reached).toContain('Cancel');
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);

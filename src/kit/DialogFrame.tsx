@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BLACK_OVERLAY, TAB_BAR_BACKGROUND } from './theme';
@@ -33,7 +33,8 @@ export function DialogFrame({
   const box = useRef<View>(null);
   // The browser's modal holds the keyboard's focus only once its fade has ended; until then Tab
   // would walk the page behind. Taking the focus into the box at once closes that gap.
-  useEffect(() => {
+  // Before paint, so the first key pressed once the dialog shows already starts inside it.
+  useLayoutEffect(() => {
     if (visible && Platform.OS === 'web') box.current?.focus();
   }, [visible]);
   return (
