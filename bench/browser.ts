@@ -19,8 +19,11 @@ import { freePort, freePortRun, isPortFree } from '../scripts/lib/ports';
 import { BUILDS_DIR, exportWeb, ownBuildDir } from '../scripts/lib/webExport';
 
 export const VIEWPORT = { width: 390, height: 844 };
-/** The browser's CPU slowdown, as on a mid-range phone; BENCH_CPU_THROTTLE overrides it (1 is none). */
-export const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
+/**
+ * The browser's CPU slowdown (BENCH_CPU_THROTTLE=4 is about a mid-range phone). None by default: on a
+ * shared machine a slowed page spends most of each second busy, and the figures stop telling changes apart.
+ */
+export const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 1);
 
 const REUSED_BUILD = path.join(BUILDS_DIR, 'bench-web');
 const REUSED_PORT_FILE = path.join(REUSED_BUILD, 'emulator-port');
