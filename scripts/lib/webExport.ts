@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { precompress } from './precompress';
 import { isAlive } from './processes';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -61,7 +62,12 @@ export function exportWeb(
     child.once('exit', (code, signal) => {
       if (code === 0) {
         for (const line of output.split('\n')) if (line.includes('Bundled')) console.log(line.trim());
-        resolve();
+        try {
+          precompress(outputDir);
+          resolve();
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
       } else {
         process.stderr.write(output);
         reject(new Error(`expo export --platform web failed with ${signal ?? `code ${code}`}`));

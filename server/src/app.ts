@@ -209,7 +209,14 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
   if (webDir) {
     if (!existsSync(path.join(webDir, 'index.html')))
       throw new Error(`no index.html in the web folder ${webDir}`);
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: 'index.html' });
+    // The build keeps a gzipped copy beside each large file; a client that accepts gzip gets that copy.
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      preCompressed: true,
+    });
     // Content links are the app's to read, whatever follows /content/ (the app ignores what it cannot use)
     app.get('/content/*', (_request, reply) =>
       reply.header('cache-control', 'no-cache').sendFile('index.html'),

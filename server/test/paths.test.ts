@@ -1,14 +1,16 @@
 // Paths as hostile clients spell them, and the errors they get back.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 
 import type { RunningEmulator } from '../../scripts/lib/emulator';
 import { freePort } from '../../scripts/lib/ports';
+import { precompress } from '../../scripts/lib/precompress';
 import { buildServer, type TelvaraServer } from '../src/app';
 import { startServer } from '../src/main';
 import { assertSafeSettings, settingsFromEnv } from '../src/settings';
@@ -19,11 +21,15 @@ let server: TelvaraServer;
 /** Without the web app, so that no catch-all route hides the router's own refusals (414). */
 let bare: TelvaraServer;
 let webDir: string;
+const BUNDLE = `${'globalThis.telvara = (globalThis.telvara ?? 0) + 1;\n'.repeat(400)}`;
 
 before(async () => {
   emulator = await startEmulator(9470);
   webDir = mkdtempSync(path.join(tmpdir(), 'telvara-paths-'));
   writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+  writeFileSync(path.join(webDir, 'main.js'), BUNDLE);
+  writeFileSync(path.join(webDir, 'logo.png'), BUNDLE);
+  precompress(webDir);
   ({ server } = await makeServer(emulator.host, { settings: { webDir } }));
   ({ server: bare } = await makeServer(emulator.host));
 });
@@ -227,5 +233,30 @@ describe('content links', () => {
       assert.equal(res.statusCode, 200, url);
       assert.match(res.body, /id="root"/, url);
     }
+  });
+});
+
+describe('the web build', () => {
+  it('keeps gzipped copies of what compresses, beside the files, and nothing for a small page or a picture', () => {
+    assert.ok(existsSync(path.join(webDir, 'main.js.gz')));
+    assert.ok(!existsSync(path.join(webDir, 'index.html.gz')), 'under a kilobyte');
+    assert.ok(!existsSync(path.join(webDir, 'logo.png.gz')), 'not a compressible type');
+  });
+
+  it('sends the gzipped copy to a client that accepts it, and the file itself to one that does not', async () => {
+    const packed = await server.app.inject({
+      method: 'GET',
+      url: '/main.js',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    assert.equal(packed.statusCode, 200);
+    assert.equal(packed.headers['content-encoding'], 'gzip');
+    assert.match(String(packed.headers['content-type']), /javascript/);
+    assert.ok(packed.rawPayload.length < BUNDLE.length / 10);
+    assert.equal(gunzipSync(packed.rawPayload).toString(), BUNDLE);
+
+    const plain = await server.app.inject({ method: 'GET', url: '/main.js' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, BUNDLE);
   });
 });
