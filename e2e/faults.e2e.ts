@@ -526,6 +526,18 @@ test('under injected faults, what the app shows and holds ends as the backend ho
       }
     }
 
+    // A draw can land no fault on a write at all; the run must still see one fail and be announced.
+    const pinActions = actions.filter(
+      ([name]) => name === 'pin from explore' || name === 'pin from the library',
+    );
+    for (let attempt = 0; ledger.failedWrites === 0 && attempt < 6; attempt += 1) {
+      await backend.setFault({ endpoint: 'user-toggleTvShowWatchList', rate: 1, status: 503 });
+      const [name, , run] = pinActions[attempt % pinActions.length];
+      const done = await run(false).catch(() => false);
+      if (done) counts[`${name}, made to fail`] = (counts[`${name}, made to fail`] ?? 0) + 1;
+      await ledger.settle(page);
+    }
+
     // Faults off; the app gets over what failed by itself, or where a viewer would tap "Try Again".
     await backend.clearFaults();
     await page.unroute('**/api/**');
