@@ -246,3 +246,77 @@ describe('markEpisodes', () => {
     expect(fakeStoreReview.requests()).toHaveLength(1);
   });
 });
+
+describe('the library count beside replies on their way', () => {
+  const alpha = (seen: number) =>
+    makeShow({ id: 1, name: 'Alpha', seenEpisodesCount: seen, availableEpisodesCount: 10 });
+  const foxtrot = makeShow({ id: 2, name: 'Foxtrot', seenEpisodesCount: 0, availableEpisodesCount: 3 });
+
+  beforeEach(() => {
+    // What the backend counts once every write has settled: the first mark taken back.
+    backend.reply('userGetLibraryShow', alpha(4));
+  });
+
+  test.each([
+    ['before the reverse is stored', true],
+    ['after the reverse is stored', false],
+  ])(
+    'a page asked for after a mark was stored, answering %s, keeps the reverse',
+    async (_case, pageFirst) => {
+      // A timeline mark reloads the library once stored; the reverse comes from the details screen.
+      const page = backend.hold('userGetLibraryPage');
+      await markEpisodes(1, 1, [11], true, true, false, true);
+      const unmark = backend.hold('userToggleSeenEpisodes');
+      const reverse = markEpisodes(1, 1, [11], false, true);
+      const held = await page;
+      if (!pageFirst) {
+        (await unmark).resolve();
+        await reverse;
+      }
+      held.resolve([alpha(5), foxtrot]); // counted with the mark
+      await flushPromises();
+      if (pageFirst) {
+        (await unmark).resolve();
+        await reverse;
+      }
+      await flushPromises();
+      expect(countOf(1)).toBe(4);
+      expect(userStore.isEpisodeSeen(11)).toBe(false);
+      // The page's count could not be believed, nor was there one to keep: the backend was asked again.
+      expect(backend.calls('userGetLibraryShow')).toEqual([[1, undefined]]);
+    },
+  );
+
+  test('a page asked for while a mark is on its way never takes the mark back', async () => {
+    const mark = backend.hold('userToggleSeenEpisodes');
+    const marking = markEpisodes(1, 1, [11, 12], true, true);
+    const page = backend.hold('userGetLibraryPage');
+    const loading = searchStore.loadWishlist(true);
+    (await page).resolve([alpha(4), foxtrot]); // read before the mark was stored
+    await loading;
+    expect(countOf(1)).toBe(6);
+    (await mark).resolve();
+    await marking;
+    await flushPromises();
+    expect(countOf(1)).toBe(6);
+    expect(backend.calls('userGetLibraryShow')).toEqual([]);
+  });
+
+  test('a details record asked for while a mark is on its way keeps the mark', async () => {
+    const mark = backend.hold('userToggleSeenEpisodes');
+    const marking = markEpisodes(1, 1, [11], true, true);
+    const fetched = backend.hold('userGetLibraryShow');
+    const details = searchStore.getTvShow(1);
+    (await fetched).resolve(alpha(4)); // read before the mark was stored
+    const record = await details;
+    const release = record ? searchStore.holdShow(record) : undefined;
+    expect(record && searchStore.seenEpisodesCountOf(record)).toBe(5);
+    expect(countOf(1)).toBe(5);
+    backend.reply('userGetLibraryShow', alpha(5));
+    (await mark).resolve();
+    await marking;
+    await flushPromises();
+    expect(record && searchStore.seenEpisodesCountOf(record)).toBe(5);
+    release?.();
+  });
+});

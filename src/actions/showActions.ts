@@ -102,14 +102,18 @@ export async function markEpisodes(
       askForRating().catch((error: unknown) => logger.error(error, { action: 'ratingPrompt' }));
     }, PROMPT_DELAY);
   }
-  if (seenCountDelta !== 0) searchStore.changeSeenCount(tvShowId, seenCountDelta);
+  // Specials are not in the count, so their marks leave it and the replies that carry it alone.
+  const settleCount = updatesLibraryCount
+    ? searchStore.beginSeenCountChange(tvShowId, seenCountDelta)
+    : undefined;
   try {
     await toggling;
   } catch {
     // The user store has undone the marks and announced it; the library count is ours to put back.
-    if (updatesLibraryCount && restoredSeen !== 0) searchStore.changeSeenCount(tvShowId, restoredSeen);
+    settleCount?.(restoredSeen);
     return;
   }
+  settleCount?.();
   // The marks are stored from here on; a failed reload must not take the count back.
   if (reloadTimeline) {
     userStore

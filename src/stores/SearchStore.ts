@@ -152,6 +152,15 @@ export class SearchStore {
   }
 
   /**
+   * A mark of the show's episodes goes out: its count moves by `delta` now. Call the returned
+   * function once the mark has settled, with what its undoing moved the count by if it failed;
+   * until then no reply's count for the show is believed.
+   */
+  beginSeenCountChange(tvShowId: number, delta: number): (undone?: number) => void {
+    return this.library.beginSeenCountChange(tvShowId, delta);
+  }
+
+  /**
    * The show's seen count as the app knows it now: the library's and the details screens' one
    * count. Undefined for a record without a count (a search result).
    */
@@ -171,7 +180,7 @@ export class SearchStore {
 
   /** The show with its library members for the given filter, or undefined. */
   getTvShow(tvShowId: number, filter?: LibraryFilterType): Promise<TvShow | undefined> {
-    return this.api.userGetLibraryShow(tvShowId, filter);
+    return this.library.fetchShow(tvShowId, filter);
   }
 
   async loadExplore(): Promise<void> {
