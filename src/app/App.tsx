@@ -13,7 +13,7 @@ import { messaging } from '../platform/messaging';
 import { remoteConfig } from '../platform/remoteConfig';
 import { userStore } from '../stores';
 import { linking } from '../navigation/linking';
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList, TabRouteName } from '../navigation/routes';
 import {
   getRootRouteName,
   handleDeepLink,
@@ -33,6 +33,10 @@ export const REMOTE_CONFIG_DEFAULTS = {
 };
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+// Tabs that hold a stack are no screens of their own: one is the focused route only while its stack's
+// code is still loading, and the stack's first screen logs the view when it appears.
+const STACK_TABS: ReadonlySet<string> = new Set<TabRouteName>(['TimelineTab', 'SearchScene', 'SettingsTab']);
 
 async function loadRemoteConfig(): Promise<void> {
   try {
@@ -88,7 +92,7 @@ export default function App() {
 
   const onStateChange = useCallback(async () => {
     const name = navigationRef.getCurrentRoute()?.name;
-    if (!name || name === routeNameRef.current) return;
+    if (!name || name === routeNameRef.current || STACK_TABS.has(name)) return;
     try {
       await analytics.logScreenView({ screen_name: name, screen_class: name });
       routeNameRef.current = name;

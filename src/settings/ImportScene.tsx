@@ -27,7 +27,11 @@ import { files } from '../platform/files';
 import { logger } from '../platform/logger';
 import { somethingWentWrong } from '../stores/toast';
 
-export { IMPORT_SCENE_NAME as SCENE_NAME } from './settingsRoutes';
+import type { IMPORT_SCENE_NAME } from './settingsRoutes';
+
+// Spelled out rather than taken from the routes module, which the settings tab's chunk holds: a module
+// that two chunks share would load at start.
+export const SCENE_NAME: typeof IMPORT_SCENE_NAME = 'ImportHistory';
 // The settings screen's export loads with this screen.
 export { exportWatchHistory } from '../import';
 
