@@ -13,6 +13,7 @@
 //
 //   node --import tsx bench/server.bench.ts [people of each kind, default 50] [sessions each, default 4]
 //   BENCH_STORE=postgres  runs the server on PostgreSQL (a throwaway cluster of this run), not SQLite
+//   BENCH_PROFILE_DIR=dir  writes the server's CPU profile there
 //
 // The limits per account and per address are turned off and the connection caps and the keep-alive
 // time raised: a hundred people from one address, as fast as they can go, would otherwise measure them.
@@ -33,6 +34,8 @@ import { settingsFromEnv } from '../server/src/settings';
 const PEOPLE = Number(process.argv[2] ?? 50);
 const SESSIONS = Number(process.argv[3] ?? 4);
 const STORE = process.env.BENCH_STORE === 'postgres' ? 'PostgreSQL' : 'SQLite';
+// a folder for the server's CPU profile (node's --cpu-prof), written when it stops
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 const CLIENT_THREADS = Math.max(1, Math.min(4, availableParallelism() - 2));
 
 type Kind = 'heavy' | 'light';
@@ -52,17 +55,25 @@ interface Timing {
   times: Record<string, number[]>;
   bytes: Record<string, number>;
   elapsedMs: Record<Kind, number>;
+  /** The times of the requests that opened a connection, and of those sent on one kept alive. */
+  fresh: number[];
+  reused: number[];
 }
 
 // Node's http client in a few threads: the client side of big replies costs about as much as the
 // server side, and one client thread's queueing would show up as server latency. Each person has a
-// kept-alive agent of their own with a browser's six connections.
+// kept-alive agent of their own with a browser's six connections, kept for all their sessions as a
+// browser keeps them. Replies are counted, not decoded: no session reads them.
 const CLIENT = `
 const { parentPort } = require('node:worker_threads');
 const { Agent, request } = require('node:http');
 const { performance } = require('node:perf_hooks');
-const times = {};
-const bytes = {};
+let times = {};
+let bytes = {};
+// requests that had to open a connection, and those sent on one kept alive
+let fresh = [];
+let reused = [];
+const agents = new Map();
 function send(agent, base, label, method, path, body) {
   const started = performance.now();
   return new Promise((resolve, reject) => {
@@ -71,23 +82,27 @@ function send(agent, base, label, method, path, body) {
       headers['content-type'] = 'application/json';
       headers['content-length'] = Buffer.byteLength(body);
     }
+    let opened = false;
     const req = request(base + path, { agent, method, headers }, (res) => {
       let size = 0;
       res.on('data', (chunk) => (size += chunk.length));
       res.on('end', () => {
         if (res.statusCode !== 200) return reject(new Error(path + ' answered ' + res.statusCode));
-        (times[label] ??= []).push(performance.now() - started);
+        const took = performance.now() - started;
+        (times[label] ??= []).push(took);
+        (opened ? fresh : reused).push(took);
         bytes[label] = size;
         resolve();
       });
       res.on('error', reject);
     });
+    req.on('socket', (socket) => (opened = socket.connecting));
     req.on('error', reject);
     req.end(body);
   });
 }
 async function session(base, person, round) {
-  const agent = person.agent;
+  const agent = agents.get(person.idToken);
   const k = person.kind + '|';
   const post = (label, endpoint, body) =>
     send(agent, base, k + label, 'POST', '/api/' + endpoint, JSON.stringify({ idToken: person.idToken, ...body }));
@@ -128,18 +143,21 @@ async function session(base, person, round) {
   await post('user-getWatchlist', 'user-getWatchlist', { filter: 'all' });
 }
 parentPort.on('message', async ({ base, people, from, to }) => {
+  times = {};
+  bytes = {};
+  fresh = [];
+  reused = [];
   const started = performance.now();
   const elapsedMs = { heavy: 0, light: 0 };
   try {
     await Promise.all(
       people.map(async (person) => {
-        person.agent = new Agent({ keepAlive: true, maxSockets: 6 });
+        if (!agents.has(person.idToken)) agents.set(person.idToken, new Agent({ keepAlive: true, maxSockets: 6 }));
         for (let round = from; round < to; round++) await session(base, person, round);
-        person.agent.destroy();
         elapsedMs[person.kind] = Math.max(elapsedMs[person.kind], performance.now() - started);
       }),
     );
-    parentPort.postMessage({ times, bytes, elapsedMs });
+    parentPort.postMessage({ times, bytes, elapsedMs, fresh, reused });
   } catch (error) {
     parentPort.postMessage({ error: String(error) });
   }
@@ -155,33 +173,40 @@ async function json<T>(url: string, body?: object): Promise<T> {
   return (await res.json()) as T;
 }
 
-function runClients(base: string, people: Person[], from: number, to: number): Promise<Timing[]> {
+/** Client threads for these people, each with a share of them; the same people go to the same thread. */
+function startClients(base: string, people: Person[]) {
   const shares: Person[][] = Array.from({ length: CLIENT_THREADS }, () => []);
   people.forEach((person, i) => shares[i % CLIENT_THREADS].push(person));
-  return Promise.all(
-    shares.map(
-      (share) =>
-        new Promise<Timing>((resolve, reject) => {
-          const client = new Worker(CLIENT, { eval: true });
-          client.once('message', (reply: Timing | { error: string }) => {
-            void client.terminate();
-            if ('error' in reply) reject(new Error(reply.error));
-            else resolve(reply);
-          });
-          client.once('error', reject);
-          client.postMessage({ base, people: share, from, to });
-        }),
-    ),
-  );
+  const clients = shares.map((share) => ({ share, worker: new Worker(CLIENT, { eval: true }) }));
+  return {
+    run: (from: number, to: number): Promise<Timing[]> =>
+      Promise.all(
+        clients.map(
+          ({ share, worker }) =>
+            new Promise<Timing>((resolve, reject) => {
+              worker.once('message', (reply: Timing | { error: string }) => {
+                worker.off('error', reject);
+                if ('error' in reply) reject(new Error(reply.error));
+                else resolve(reply);
+              });
+              worker.once('error', reject);
+              worker.postMessage({ base, people: share, from, to });
+            }),
+        ),
+      ),
+    close: () => Promise.all(clients.map(({ worker }) => worker.terminate())),
+  };
 }
 
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
-async function measure(base: string, title: string, people: Person[], from: number, to: number) {
+type Clients = ReturnType<typeof startClients>;
+
+async function measure(base: string, title: string, clients: Clients, from: number, to: number) {
   await fetch(`${base}/dev/event-loop`, { method: 'DELETE' });
   const started = performance.now();
-  const timings = await runClients(base, people, from, to);
+  const timings = await clients.run(from, to);
   const elapsed = performance.now() - started;
   const loop = await json<{ p50: number; p99: number; max: number }>(`${base}/dev/event-loop`);
 
@@ -198,6 +223,7 @@ async function measure(base: string, title: string, people: Person[], from: numb
   const endpoints = [...new Set([...times.keys()].map((label) => label.split('|')[1]))];
   const cell = (list: number[] | undefined) => {
     const sorted = [...(list ?? [])].sort((a, b) => a - b);
+    if (sorted.length === 0) return `${'-'.padStart(6)} ${'-'.padStart(6)} ${'-'.padStart(6)}`;
     return [0.5, 0.95, 0.99].map((q) => quantile(sorted, q).toFixed(1).padStart(6)).join(' ');
   };
   console.log(
@@ -219,6 +245,13 @@ async function measure(base: string, title: string, people: Person[], from: numb
   console.log(
     `in all: ${((count('heavy') + count('light')) / (elapsed / 1000)).toFixed(0)} requests/s; ` +
       `event loop held p50 ${loop.p50.toFixed(1)} ms, p99 ${loop.p99.toFixed(1)} ms, max ${loop.max.toFixed(1)} ms`,
+  );
+  // a request on a new connection waits for the server to accept it, one connection a turn of its loop
+  const fresh = timings.flatMap((t) => t.fresh);
+  const reused = timings.flatMap((t) => t.reused);
+  console.log(
+    `requests that opened a connection: ${fresh.length}, p50 / p95 / p99 ms ${cell(fresh)}; ` +
+      `on a kept-alive one: ${reused.length}, ${cell(reused)}`,
   );
 }
 
@@ -248,6 +281,7 @@ async function main(): Promise<void> {
       port: await freePort(),
       dataDir,
       emulatorHost: emulator.host,
+      nodeArgs: PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
       env: {
         TELVARA_LOG_REQUESTS: '0',
         TELVARA_WORKERS: '1',
@@ -314,16 +348,24 @@ async function main(): Promise<void> {
       for (const probe of probes) {
         for (const person of people) if (person.kind === probe.kind) person.laterCursor = probe.laterCursor;
       }
-      await runClients(base, probes, 0, SESSIONS);
+      const warming = startClients(base, probes);
+      await warming.run(0, SESSIONS);
+      await warming.close();
       console.log(
         `${STORE}, one worker process: ${PEOPLE} heavy and ${PEOPLE} light people, ${SESSIONS} sessions each, ` +
           `from ${CLIENT_THREADS} client threads over loopback (seeded in ${((performance.now() - seedStarted) / 1000).toFixed(0)} s)`,
       );
 
       // Each person's first session finds nothing of theirs cached, as after a restart of the server
-      // when everybody comes back at once; the later ones find what the first left.
-      await measure(base, 'first sessions', people, 0, 1);
-      await measure(base, 'later sessions', people, 1, SESSIONS);
+      // when everybody comes back at once; the later ones find what the first left, and each person's
+      // connections, kept alive as a browser keeps them.
+      const clients = startClients(base, people);
+      try {
+        await measure(base, 'first sessions', clients, 0, 1);
+        await measure(base, 'later sessions', clients, 1, SESSIONS);
+      } finally {
+        await clients.close();
+      }
     } finally {
       await backend.stop();
     }

@@ -17,6 +17,8 @@ export interface BackendOptions {
   quiet?: boolean;
   /** The setting that moves the port, named when it is busy. */
   portVariable?: string;
+  /** Flags for the server's node, before the script (a benchmark's `--cpu-prof`). */
+  nodeArgs?: string[];
 }
 
 export interface RunningBackend {
@@ -78,6 +80,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const child: ChildProcess = spawn(
     process.execPath,
     [
+      ...(options.nodeArgs ?? []),
       '--require',
       path.join(__dirname, 'exitWithParent.cjs'),
       '--import',
