@@ -11,7 +11,7 @@ import {
   type UserReply,
 } from '../../contract';
 import { isoDay, type CatalogueSeason, type CatalogueShow } from './catalogue';
-import { pieceSync, sendCached, sendPieces, type Piece, type PiecedText } from './compress';
+import { CachedReply, pieceSync, sendCached, sendPieces, type Piece, type PiecedText } from './compress';
 import { authenticate, parse, sendJsonText, type Context, HttpError, originOf } from './context';
 import { exploreRows } from './explore';
 import {
@@ -80,10 +80,37 @@ function firstAfter(ctx: Context, list: CatalogueSeason[], rank: number): number
 
 const OK: OkReply = { ok: true };
 
+// Replies that are the same for everybody on a day (the catalogue's records, searches, the explore
+// rows), kept with their gzip text: the many people who ask for them cost one encoding a day.
+const SHARED_LIMIT = 5000;
+
+class SharedReplies {
+  private day = '';
+  private readonly replies = new Map<string, CachedReply>();
+
+  get(day: string, key: string, build: () => string): CachedReply {
+    if (day !== this.day) {
+      this.day = day;
+      this.replies.clear();
+    }
+    let reply = this.replies.get(key);
+    if (!reply) {
+      // past the bound (searches are as many as people type), the oldest goes
+      if (this.replies.size >= SHARED_LIMIT) this.replies.delete(this.replies.keys().next().value as string);
+      reply = new CachedReply(Buffer.from(build()));
+      this.replies.set(key, reply);
+    }
+    return reply;
+  }
+}
+
 /** A reply of the endpoint's contract, or one already sent as encoded JSON of that shape. */
 type Answer<E extends keyof typeof endpoints> = Promise<ReplyOf<E> | FastifyReply>;
 
 export function registerApi(app: FastifyInstance, ctx: Context): void {
+  const shared = new SharedReplies();
+  const sendShared = (request: FastifyRequest, reply: FastifyReply, key: string, build: () => string) =>
+    sendCached(request, reply, shared.get(isoDay(ctx.now(), 0), key, build));
   const post = <E extends PostEndpoint>(
     endpoint: E,
     handler: (
@@ -223,31 +250,52 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   get('watchlist-filters', async () => WATCHLIST_FILTERS);
 
-  get('search-tvShow', async (query, _request, reply) => {
+  get('search-tvShow', async (query, request, reply) => {
     const page = query.page ?? 1;
-    const size = ctx.settings.pageSizes.search;
-    const found = rankShows(ctx.catalogue, searchNeedle(query.query));
-    if (found.length === 0) return { page, results: [], total_pages: 0, total_results: 0 };
-    const now = ctx.now();
-    const results = found
-      .slice((page - 1) * size, page * size)
-      .map((show) => tvShowJson(ctx.catalogue, show, now));
-    const totals = JSON.stringify({
-      total_pages: Math.ceil(found.length / size),
-      total_results: found.length,
-    } satisfies Omit<ReplyOf<'search-tvShow'>, 'page' | 'results'>);
-    return sendJsonText(reply, `{"page":${page},"results":${jsonList(results)},${totals.slice(1)}`);
+    const needle = searchNeedle(query.query);
+    return sendShared(request, reply, `search ${page} ${needle}`, () => {
+      const size = ctx.settings.pageSizes.search;
+      const found = rankShows(ctx.catalogue, needle);
+      if (found.length === 0) {
+        return JSON.stringify({
+          page,
+          results: [],
+          total_pages: 0,
+          total_results: 0,
+        } satisfies ReplyOf<'search-tvShow'>);
+      }
+      const now = ctx.now();
+      const results = found
+        .slice((page - 1) * size, page * size)
+        .map((show) => tvShowJson(ctx.catalogue, show, now));
+      const totals = JSON.stringify({
+        total_pages: Math.ceil(found.length / size),
+        total_results: found.length,
+      } satisfies Omit<ReplyOf<'search-tvShow'>, 'page' | 'results'>);
+      return `{"page":${page},"results":${jsonList(results)},${totals.slice(1)}`;
+    });
   });
 
-  get('tvShow-getExploreRows', async () => exploreRows(ctx.catalogue));
-
-  get('tvShow-seasonsWithEpisodes', async (query) =>
-    seasonRecords(showOr404(ctx, query.tvShowId), ctx.now()),
+  get('tvShow-getExploreRows', async (_query, request, reply) =>
+    sendShared(request, reply, 'explore', () =>
+      JSON.stringify(exploreRows(ctx.catalogue) satisfies ReplyOf<'tvShow-getExploreRows'>),
+    ),
   );
 
-  get('tvShow-whereToWatch', async (query, request) =>
-    whereToWatch(showOr404(ctx, query.tvShowId), query.country, originOf(ctx, request)),
-  );
+  get('tvShow-seasonsWithEpisodes', async (query, request, reply) => {
+    const show = showOr404(ctx, query.tvShowId);
+    return sendShared(request, reply, `seasons ${show.id}`, () =>
+      JSON.stringify(seasonRecords(show, ctx.now()) satisfies ReplyOf<'tvShow-seasonsWithEpisodes'>),
+    );
+  });
+
+  get('tvShow-whereToWatch', async (query, request, reply) => {
+    const show = showOr404(ctx, query.tvShowId);
+    const origin = originOf(ctx, request);
+    return sendShared(request, reply, `watch ${show.id} ${query.country} ${origin}`, () =>
+      JSON.stringify(whereToWatch(show, query.country, origin) satisfies ReplyOf<'tvShow-whereToWatch'>),
+    );
+  });
 
   // Not one of the app's record endpoints: the share-link service of the platform layer.
   post('link-create', async ({ uid }, body, request) => {

@@ -225,6 +225,18 @@ function lowerBound(list: number[], value: number): number {
   return lo;
 }
 
+/** The first index of a list whose items, in order, fail `above` up to some point and pass it after. */
+function firstAbove<T>(list: T[], above: (item: T) => boolean): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (above(list[mid])) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
 const futureOrder = (a: CatalogueSeason, b: CatalogueSeason) =>
   (b.nextUnairedOffset as number) - (a.nextUnairedOffset as number) || b.id - a.id;
 
@@ -262,12 +274,18 @@ export interface WatchlistRow {
 
 export class UserDataStore {
   private readonly cache = new Map<string, CacheEntry>();
+  /** Every season with an upcoming episode, in the timeline's order. */
+  private readonly futureSeasons: CatalogueSeason[];
 
   constructor(
     readonly db: Database,
     private readonly catalogue: Catalogue,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.futureSeasons = [...catalogue.seasonsById.values()]
+      .filter((s) => s.nextUnairedOffset !== null)
+      .sort(futureOrder);
+  }
 
   /** Mirrors the catalogue's library figures into SQL, so library filters run in the database. */
   async syncCatalogue(): Promise<void> {
@@ -487,11 +505,12 @@ export class UserDataStore {
     if (!timeline) {
       const query = () => this.db.column<number>('SELECT show_id FROM pins WHERE uid = ?', [uid]);
       const read = await this.consistent(uid, query);
-      const built: TimelineIndex = { future: [], released: [] };
-      for (const showId of read ? read.data : await query()) this.addToTimeline(built, showId, false);
-      built.future.sort(futureOrder);
-      const rank = this.catalogue.releasedRank;
-      built.released.sort((a, b) => (rank.get(a.id) as number) - (rank.get(b.id) as number));
+      // the catalogue's own orders, filtered: no sorting per user
+      const pinned = new Set(read ? read.data : await query());
+      const built: TimelineIndex = {
+        future: this.futureSeasons.filter((s) => pinned.has(s.showId)),
+        released: this.catalogue.releasedOrder.filter((s) => pinned.has(s.showId)),
+      };
       if (read && this.admit(entry, read.found, 'pins')) entry.timeline = built;
       timeline = built;
     }
@@ -506,20 +525,20 @@ export class UserDataStore {
     };
   }
 
-  /** Puts a show's seasons into a timeline, at their places when `inPlace`, else at the end. */
-  private addToTimeline(timeline: TimelineIndex, showId: number, inPlace: boolean): void {
+  /** Puts a pinned show's seasons into a timeline at their places. */
+  private addToTimeline(timeline: TimelineIndex, showId: number): void {
     const show = this.catalogue.showsById.get(showId);
     if (!show) return;
     const rank = this.catalogue.releasedRank;
     for (const season of show.seasons) {
       if (season.nextUnairedOffset !== null) {
-        const at = inPlace ? timeline.future.findIndex((s) => futureOrder(season, s) < 0) : -1;
-        timeline.future.splice(at < 0 ? timeline.future.length : at, 0, season);
+        const at = firstAbove(timeline.future, (s) => futureOrder(season, s) < 0);
+        timeline.future.splice(at, 0, season);
       }
       if (season.lastAiredOffset !== null) {
         const mine = rank.get(season.id) as number;
-        const at = inPlace ? timeline.released.findIndex((s) => (rank.get(s.id) as number) > mine) : -1;
-        timeline.released.splice(at < 0 ? timeline.released.length : at, 0, season);
+        const at = firstAbove(timeline.released, (s) => (rank.get(s.id) as number) > mine);
+        timeline.released.splice(at, 0, season);
       }
     }
   }
@@ -534,7 +553,7 @@ export class UserDataStore {
     if (!timeline) return;
     timeline.firstPage = undefined;
     if (isAdding) {
-      this.addToTimeline(timeline, showId, true);
+      this.addToTimeline(timeline, showId);
     } else {
       timeline.future = timeline.future.filter((s) => s.showId !== showId);
       timeline.released = timeline.released.filter((s) => s.showId !== showId);

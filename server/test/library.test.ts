@@ -292,6 +292,28 @@ describe('catalogue endpoints', () => {
     assert.equal((await client.get('/api/tvShow-seasonsWithEpisodes?tvShowId=6x')).status, 400);
   });
 
+  it('tvShow-seasonsWithEpisodes and search-tvShow: the dates of the day asked on, cached or not', async () => {
+    type Dated = { episodes: { airDate?: string }[] }[];
+    const datesOf = (seasons: Dated) => seasons.flatMap((s) => s.episodes.map((e) => e.airDate));
+    const seasons = async () =>
+      (await client.get<Dated>('/api/tvShow-seasonsWithEpisodes?tvShowId=612')).body;
+    const firstAired = async () =>
+      (await client.get<{ results: { first_air_date?: string }[] }>('/api/search-tvShow?query=a')).body
+        .results[0].first_air_date;
+    const before = { dates: datesOf(await seasons()), aired: await firstAired() };
+    assert.deepEqual(datesOf(await seasons()), before.dates);
+    const started = clock.now;
+    try {
+      clock.now = new Date(started.getTime() + 86_400_000);
+      const nextDay = (day: string | undefined) =>
+        day && new Date(Date.parse(day) + 86_400_000).toISOString().slice(0, 10);
+      assert.deepEqual(datesOf(await seasons()), before.dates.map(nextDay));
+      assert.equal(await firstAired(), nextDay(before.aired));
+    } finally {
+      clock.now = started;
+    }
+  });
+
   it('tvShow-whereToWatch: per country, some providers without an icon, icons that load', async () => {
     type Provider = { name: string; icon?: string; url: string };
     const gb = (await client.get<Provider[]>('/api/tvShow-whereToWatch?tvShowId=612&country=gb')).body;
