@@ -1,7 +1,7 @@
 // The timeline in Chromium against the development backend and identity emulator, with a light and a
 // heavy library side by side (see bench/browser.ts): the time from a tap on a card's seen control to
-// the first painted frame that shows the card's new state, how many rows and cards render for that
-// mark (the development build's render counters), and, for the heavy library's shows, the time to
+// the first painted frame that shows the card's new state, how many rows, strips and cards render for
+// that mark (the development build's render counters), and, for the heavy library's shows, the time to
 // first show the today row with 3 and with 300 upcoming seasons above it.
 //
 //   npm run bench -- timeline         (BENCH_REUSE_BUILD=1 keeps the web build for the next run;
@@ -27,6 +27,12 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const MARKS_PER_ROUND = 8;
 const OPENINGS = 5;
 
+interface Counts {
+  rows: number;
+  strips: number;
+  cards: number;
+}
+
 interface TimelineEntry {
   id: number;
   isFuture: boolean;
@@ -37,6 +43,7 @@ interface Mark {
   ms: number;
   eventTiming: number;
   rows: number;
+  strips: number;
   cards: number;
   rowsSettled: number;
   cardsSettled: number;
@@ -75,8 +82,8 @@ async function openTimeline(page: Page): Promise<{ afterReply: number; afterStar
 async function markOnce(page: Page): Promise<Mark> {
   const { label, since } = await page.evaluate(() => {
     const w = window as unknown as {
-      __telvaraTimelineRenders: { rows: number; cards: number };
-      __before: { rows: number; cards: number };
+      __telvaraTimelineRenders: Counts;
+      __before: Counts;
       __interaction: { arm(check: () => boolean): void };
     };
     const row = document.querySelector('[data-testid="timeline-today-row"]')!;
@@ -107,8 +114,8 @@ async function markOnce(page: Page): Promise<Mark> {
   await tap(page, box);
   const shown = await page.evaluate(async () => {
     const w = window as unknown as {
-      __telvaraTimelineRenders: { rows: number; cards: number };
-      __before: { rows: number; cards: number };
+      __telvaraTimelineRenders: Counts;
+      __before: Counts;
       __interaction: { done(): Promise<number> };
     };
     const ms = await w.__interaction.done().catch((error: Error) => {
@@ -122,6 +129,7 @@ async function markOnce(page: Page): Promise<Mark> {
     return {
       ms,
       rows: atPaint.rows - before.rows,
+      strips: atPaint.strips - before.strips,
       cards: atPaint.cards - before.cards,
       rowsSettled: settled.rows - before.rows,
       cardsSettled: settled.cards - before.cards,
@@ -137,8 +145,8 @@ function markLines(kind: Kind, marks: Mark[]): string[] {
       m((x) => x.eventTiming),
       0,
     )} ms (0: under 16)`,
-    `  renders per mark at that frame: rows ${m((x) => x.rows)} (max ${Math.max(...marks.map((x) => x.rows))}), cards ${m((x) => x.cards)} (max ${Math.max(...marks.map((x) => x.cards))}); once settled: rows ${m((x) => x.rowsSettled)}, cards ${m((x) => x.cardsSettled)}`,
-    `  each mark (ms/rows/cards): ${marks.map((x) => `${fmt(x.ms)}/${x.rows}/${x.cards}`).join(' ')}`,
+    `  renders per mark at that frame: rows ${m((x) => x.rows)} (max ${Math.max(...marks.map((x) => x.rows))}), strips ${m((x) => x.strips)} (max ${Math.max(...marks.map((x) => x.strips))}), cards ${m((x) => x.cards)} (max ${Math.max(...marks.map((x) => x.cards))}); once settled: rows ${m((x) => x.rowsSettled)}, cards ${m((x) => x.cardsSettled)}`,
+    `  each mark (ms/rows/strips/cards): ${marks.map((x) => `${fmt(x.ms)}/${x.rows}/${x.strips}/${x.cards}`).join(' ')}`,
   ];
 }
 

@@ -131,10 +131,20 @@ describe('TimelineSeasonRow', () => {
     expect(screen.UNSAFE_getByProps({ horizontal: true }).props.initialScrollIndex).toBe(1);
     expect(scroll).not.toHaveBeenCalled();
     rerender(<TimelineSeasonRow {...props({ seenEpisodeIds: { 1: true, 2: true } })} />);
+    // It glides once the frame that shows the mark is drawn.
+    act(() => jest.advanceTimersByTime(50));
     expect(scroll).toHaveBeenLastCalledWith({ offset: 340, animated: true });
 
     scroll.mockClear();
-    render(<TimelineSeasonRow {...props({ seasonToSee: makeSeason({ id: 78, isFuture: true }) })} />);
+    const future = render(
+      <TimelineSeasonRow {...props({ seasonToSee: makeSeason({ id: 78, isFuture: true }) })} />,
+    );
+    future.rerender(
+      <TimelineSeasonRow
+        {...props({ seasonToSee: makeSeason({ id: 78, isFuture: true }), seenEpisodeIds: { 1: true } })}
+      />,
+    );
+    act(() => jest.advanceTimersByTime(50));
     expect(scroll).not.toHaveBeenCalled();
   });
 

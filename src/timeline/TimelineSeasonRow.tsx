@@ -3,7 +3,18 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ConfigType } from 'dayjs';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import {
   FlatList,
   Image,
@@ -189,8 +200,19 @@ function TimelineSeasonRowView({
       opened.current = true;
       return;
     }
-    if (season.isFuture || currentIndex < 0) return;
-    strip.current?.scrollToOffset({ offset: currentIndex * CARD_INTERVAL, animated: true });
+    if (season.isFuture || currentIndex < 0) return undefined;
+    // After the frame that shows the mark: starting a smooth scroll lays the page out, and the mark's
+    // frame should not wait for that.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        strip.current?.scrollToOffset({ offset: currentIndex * CARD_INTERVAL, animated: true });
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [currentIndex, season]);
 
   const openShow = useCallback(() => {
@@ -203,17 +225,11 @@ function TimelineSeasonRowView({
     void markEpisodes(tvShowId, seasonNumber, [episodeId], isSeen, !isSpecialsSeason, false, true);
   }, []);
 
-  const renderCard = useCallback(
-    ({ item }: ListRenderItemInfo<TimelineEpisode>) => (
-      <TimelineItem
-        season={season}
-        episode={item}
-        episodeState={getSeasonEpisodeState(seenEpisodeIds, lastLoginAt, item, today)}
-        onMarkSeen={onMarkSeen}
-        onTvShowOpen={openShow}
-      />
-    ),
-    [season, seenEpisodeIds, lastLoginAt, today, onMarkSeen, openShow],
+  // The cards read their states from the row through a context, so a mark redraws the row's own
+  // parts and the one card whose state changed, not the strip and every card it holds.
+  const cardStates = useMemo(
+    () => ({ seenEpisodeIds, lastLoginAt, today }),
+    [seenEpisodeIds, lastLoginAt, today],
   );
 
   const sideArea = Math.max(0, (stripWidth - CARD_WIDTH) / 2);
@@ -271,40 +287,17 @@ function TimelineSeasonRowView({
             <AppText style={[styles.rating, future && styles.faded]}>{rating}</AppText>
           </View>
         </View>
-        <View testID="episode-strip">
-          <FlatList
-            ref={strip}
-            horizontal
-            data={season.episodes}
-            extraData={`${countSeen(seenEpisodeIds)}_${timeOf(lastLoginAt)}_${today}`}
-            keyExtractor={episodeKey}
-            renderItem={renderCard}
-            getItemLayout={getCardLayout}
-            initialScrollIndex={openingIndex > 0 ? openingIndex : undefined}
-            initialNumToRender={3}
-            windowSize={5}
-            ItemSeparatorComponent={CardGap}
-            ListHeaderComponent={
-              <View testID="strip-leading-area" style={[styles.leading, { width: sideArea }]}>
-                <AppText
-                  numberOfLines={1}
-                  adjustsFontSizeToFit
-                  minimumFontScale={20 / 72}
-                  style={[styles.seasonNumber, { fontSize: seasonNumberSize }]}
-                >
-                  S{season.seasonNumber}
-                </AppText>
-              </View>
-            }
-            ListFooterComponent={<View style={{ width: sideArea }} />}
-            snapToInterval={CARD_INTERVAL}
-            snapToAlignment="start"
-            decelerationRate="fast"
-            disableIntervalMomentum
-            showsHorizontalScrollIndicator={false}
-            style={styles.strip}
+        <CardStatesContext.Provider value={cardStates}>
+          <EpisodeStrip
+            stripRef={strip}
+            season={season}
+            sideArea={sideArea}
+            seasonNumberSize={seasonNumberSize}
+            openingIndex={openingIndex}
+            onMarkSeen={onMarkSeen}
+            onTvShowOpen={openShow}
           />
-        </View>
+        </CardStatesContext.Provider>
       </View>
       {showIsFutureIcon && (
         <View style={styles.futureArea}>
@@ -314,6 +307,103 @@ function TimelineSeasonRowView({
     </View>
   );
 }
+
+interface CardStates {
+  seenEpisodeIds: SeenEpisodeIds;
+  lastLoginAt: ConfigType | null | undefined;
+  today: string;
+}
+
+const CardStatesContext = createContext<CardStates>({
+  seenEpisodeIds: {},
+  lastLoginAt: undefined,
+  today: '',
+});
+
+interface StripCardProps {
+  season: TimelineSeason;
+  episode: TimelineEpisode;
+  onMarkSeen: (episodeId: number, isSeen: boolean) => void;
+  onTvShowOpen: () => void;
+}
+
+/** Takes the card's state from its row; the card itself redraws only when that state changes. */
+function StripCard({ season, episode, onMarkSeen, onTvShowOpen }: StripCardProps) {
+  const { seenEpisodeIds, lastLoginAt, today } = useContext(CardStatesContext);
+  return (
+    <TimelineItem
+      season={season}
+      episode={episode}
+      episodeState={getSeasonEpisodeState(seenEpisodeIds, lastLoginAt, episode, today)}
+      onMarkSeen={onMarkSeen}
+      onTvShowOpen={onTvShowOpen}
+    />
+  );
+}
+
+interface EpisodeStripProps {
+  stripRef: RefObject<FlatList<TimelineEpisode> | null>;
+  season: TimelineSeason;
+  sideArea: number;
+  seasonNumberSize: number;
+  openingIndex: number;
+  onMarkSeen: (episodeId: number, isSeen: boolean) => void;
+  onTvShowOpen: () => void;
+}
+
+/** The season's cards between its leading and trailing areas; a mark leaves it as it is. */
+const EpisodeStrip = memo(function EpisodeStrip({
+  stripRef,
+  season,
+  sideArea,
+  seasonNumberSize,
+  openingIndex,
+  onMarkSeen,
+  onTvShowOpen,
+}: EpisodeStripProps) {
+  countRender('strips');
+  const renderCard = useCallback(
+    ({ item }: ListRenderItemInfo<TimelineEpisode>) => (
+      <StripCard season={season} episode={item} onMarkSeen={onMarkSeen} onTvShowOpen={onTvShowOpen} />
+    ),
+    [season, onMarkSeen, onTvShowOpen],
+  );
+  return (
+    <View testID="episode-strip">
+      <FlatList
+        ref={stripRef}
+        horizontal
+        data={season.episodes}
+        keyExtractor={episodeKey}
+        renderItem={renderCard}
+        getItemLayout={getCardLayout}
+        initialScrollIndex={openingIndex > 0 ? openingIndex : undefined}
+        initialNumToRender={3}
+        windowSize={5}
+        ItemSeparatorComponent={CardGap}
+        ListHeaderComponent={
+          <View testID="strip-leading-area" style={[styles.leading, { width: sideArea }]}>
+            <AppText
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={20 / 72}
+              style={[styles.seasonNumber, { fontSize: seasonNumberSize }]}
+            >
+              S{season.seasonNumber}
+            </AppText>
+          </View>
+        }
+        ListFooterComponent={<View style={{ width: sideArea }} />}
+        snapToInterval={CARD_INTERVAL}
+        snapToAlignment="start"
+        decelerationRate="fast"
+        disableIntervalMomentum
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+      />
+    </View>
+  );
+});
 
 function episodeKey(episode: TimelineEpisode): string {
   return String(episode.id);

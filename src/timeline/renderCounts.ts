@@ -1,13 +1,14 @@
-// Development builds count how often timeline rows and cards render, so a benchmark in the browser can
-// check that a mark redraws one row and one card. Release builds count nothing.
+// Development builds count how often timeline rows, their strips and cards render, so a benchmark in the
+// browser can check that a mark redraws one row and one card and no strip. Release builds count nothing.
 import { testHooksEnabled } from '../config';
 
 export interface TimelineRenderCounts {
   rows: number;
+  strips: number;
   cards: number;
 }
 
-const counts: TimelineRenderCounts = { rows: 0, cards: 0 };
+const counts: TimelineRenderCounts = { rows: 0, strips: 0, cards: 0 };
 
 if (testHooksEnabled) {
   (globalThis as { __telvaraTimelineRenders?: TimelineRenderCounts }).__telvaraTimelineRenders = counts;

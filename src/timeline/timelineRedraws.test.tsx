@@ -1,4 +1,5 @@
-// With the real user store: a mark redraws the one row and the one card that show it, nothing else.
+// With the real user store: a mark redraws the one row and the one card that show it, nothing else: not
+// the row's strip, and so none of the strip's other cards.
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, render, screen, within } from '@testing-library/react-native';
@@ -33,7 +34,7 @@ const navigation = {
   push: jest.fn(),
 } as unknown as NativeStackNavigationProp<ParamListBase>;
 
-test('marking an episode redraws one row and one card', async () => {
+test('marking an episode redraws one row and one card, not the strip', async () => {
   resetStores();
   backend.reply('userGetTimelineSeasons', SEASONS);
   signIn({ seenEpisodes: [101] });
@@ -46,10 +47,11 @@ test('marking an episode redraws one row and one card', async () => {
   const row = within(screen.getByTestId('timeline-row-false_2'));
   expect(row.getByRole('button', { name: /^Mark episode 1 of .+ unseen$/ })).toBeOnTheScreen();
   const after = getRenderCounts();
-  expect({ rows: after.rows - before.rows, cards: after.cards - before.cards }).toEqual({
-    rows: 1,
-    cards: 1,
-  });
+  expect({
+    rows: after.rows - before.rows,
+    strips: after.strips - before.strips,
+    cards: after.cards - before.cards,
+  }).toEqual({ rows: 1, strips: 0, cards: 1 });
 
   // A new copy of the record with the same last login (as after a statistics reply) redraws nothing.
   act(() => userStore.setUser({ ...userStore.user!, statistics: { sumOfMinutesSeen: 40 } }));
