@@ -97,6 +97,7 @@ const config: ExpoConfig = {
     router: { root: 'src/app' },
     mode: env.TELVARA_MODE ?? 'development',
     backendUrl: env.TELVARA_BACKEND_URL,
+    requestTimeoutMs: env.TELVARA_REQUEST_TIMEOUT_MS,
     imageBaseUrl: env.TELVARA_IMAGE_BASE_URL,
     webHost: env.TELVARA_WEB_HOST,
     webUrl: env.TELVARA_WEB_URL,

@@ -154,3 +154,40 @@ test("the details' seasons come by themselves, at once when the page is visible 
   await expect(page.getByTestId('seasons-loading')).toHaveCount(0);
   await shot(page, 'recovery-details-recovered');
 });
+
+test('a library page the backend holds is given up after 30 s and asked again, with no tap', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto('/');
+  const uid = await signedInUid(page);
+  await expect(page.getByRole('tab', { name: 'Timeline' })).toBeVisible({ timeout: 20_000 });
+  await backend.seedUser({ uid, pinnedShowIds: [SHOW_ID], flags: { notStreamingSeen: true } });
+  await page.goto('/');
+  await signedInUid(page);
+  // Held far longer than the app waits; only the first request meets the hold.
+  await backend.setFault({ endpoint: 'user-getWatchlist', delayMs: 60_000 });
+  const counts = watch(page, 'user-getWatchlist');
+  const sent: number[] = [];
+  const failed: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/user-getWatchlist')) sent.push(Date.now());
+  });
+  page.on('requestfailed', (r) => {
+    if (r.url().includes('/api/user-getWatchlist')) failed.push(Date.now());
+  });
+  await page.getByRole('tab', { name: 'Library' }).click();
+  await expect.poll(() => sent.length, { timeout: 20_000 }).toBe(1);
+  await page.waitForTimeout(300);
+  await backend.clearFaults();
+  await expect(page.getByRole('progressbar').first()).toBeVisible();
+
+  await expect(page.getByTestId(`show-row-${SHOW_ID}`)).toBeVisible({ timeout: 45_000 });
+  const waited = failed[0] - sent[0];
+  expect(waited).toBeGreaterThanOrEqual(29_000);
+  expect(waited).toBeLessThan(40_000);
+  expect(counts.requests).toBe(2);
+  expect(counts.maxInFlight).toBe(1);
+  await shot(page, 'recovery-library-after-timeout');
+});

@@ -81,3 +81,12 @@ test('a production build turns the development aids off', () => {
   expect(isDevelopment).toBe(false);
   expect(testHooksEnabled).toBe(false);
 });
+
+test.each([
+  ['unset', {}, 30_000],
+  ['given', { requestTimeoutMs: '8000' }, 8000],
+  ['not a number', { requestTimeoutMs: '30s' }, 30_000],
+  ['zero', { requestTimeoutMs: '0' }, 30_000],
+])('request timeout (%s)', (_case, extra, expected) => {
+  expect(load(extra).config.requestTimeoutMs).toBe(expected);
+});

@@ -40,9 +40,18 @@ function authEmulatorHost(): string | undefined {
 
 const webUrl = withoutTrailingSlash(setting('webUrl') ?? origin);
 
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+function requestTimeoutMs(): number {
+  const value = Number(setting('requestTimeoutMs'));
+  return Number.isFinite(value) && value > 0 ? value : DEFAULT_REQUEST_TIMEOUT_MS;
+}
+
 export interface Config {
   /** Base address of the backend endpoints: `${backendUrl}/user-getMe`. */
   backendUrl: string;
+  /** How long a backend request may go unanswered before it fails as if the network had dropped it. */
+  requestTimeoutMs: number;
   /** Base address of the image service: `${imageBaseUrl}/t/p/w300/<poster_path>`. */
   imageBaseUrl: string;
   /** The app's web host, the base of content links and short links. */
@@ -73,6 +82,7 @@ const androidPackage = expoConfig?.android?.package ?? 'app.telvara.android';
 
 export const config: Config = {
   backendUrl: withoutTrailingSlash(setting('backendUrl') ?? `${origin}/api`),
+  requestTimeoutMs: requestTimeoutMs(),
   imageBaseUrl: withoutTrailingSlash(setting('imageBaseUrl') ?? `${origin}/images`),
   webHost: withoutTrailingSlash(setting('webHost') ?? webUrl),
   webUrl,

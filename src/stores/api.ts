@@ -1,6 +1,7 @@
 // The backend contract: one function per endpoint. POST bodies carry the signed-in user's identity
 // token, which the client asks the auth service for itself; GET requests carry query parameters
-// and no token. Any failure is an ApiError, a missing token included.
+// and no token. Any failure is an ApiError, a missing token included, and so is a request left
+// unanswered for too long.
 import { config } from '../config';
 import { auth as defaultAuth, type Auth } from '../platform/auth';
 import type { RatedAppReply, TimelineSeasonReply, UserReply } from '../../contract';
@@ -81,6 +82,21 @@ export interface RequestOptions {
   cancel?: CancelSource;
 }
 
+/** Why a request got no answer: it waited longer than the client allows. */
+export class RequestTimedOut extends Error {
+  constructor(readonly afterMs: number) {
+    super(`No answer within ${afterMs} ms`);
+    this.name = 'RequestTimedOut';
+  }
+}
+
+export interface BackendClientOptions {
+  /** Base address of the endpoints. */
+  baseUrl?: string;
+  /** How long a request may go unanswered, its reply's body included, before it fails. */
+  timeoutMs?: number;
+}
+
 // ---------- wire records (date-times as text, as they arrive): the backend contract's ----------
 
 export type { RatedAppReply, TimelineEpisodeReply, TimelineSeasonReply, UserReply } from '../../contract';
@@ -99,22 +115,39 @@ async function request<T>(
   endpoint: string,
   init: RequestInit,
   url: string,
+  timeoutMs: number,
   options?: RequestOptions,
 ): Promise<T> {
   throwIfCancelled(options);
+  // One signal for the caller's cancel and the timeout. A timed-out request fails as one that got
+  // no answer does: it may still have been stored, which the callers of writes already allow for.
+  const controller = new AbortController();
+  const cancelSignal = options?.cancel?.signal;
+  const onCancel = () => controller.abort();
+  cancelSignal?.addEventListener('abort', onCancel);
+  let timedOut: RequestTimedOut | undefined;
+  const timer = setTimeout(() => {
+    timedOut = new RequestTimedOut(timeoutMs);
+    controller.abort();
+  }, timeoutMs);
   let response: Response;
-  try {
-    response = await fetch(url, { ...init, signal: options?.cancel?.signal });
-  } catch (error) {
-    throwIfCancelled(options);
-    throw new ApiError(endpoint, 0, { cause: error });
-  }
   let text: string;
   try {
-    text = await response.text();
-  } catch (error) {
-    throwIfCancelled(options);
-    throw new ApiError(endpoint, response.status, { cause: error });
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal });
+    } catch (error) {
+      throwIfCancelled(options);
+      throw new ApiError(endpoint, 0, { cause: timedOut ?? error });
+    }
+    try {
+      text = await response.text();
+    } catch (error) {
+      throwIfCancelled(options);
+      throw new ApiError(endpoint, timedOut ? 0 : response.status, { cause: timedOut ?? error });
+    }
+  } finally {
+    clearTimeout(timer);
+    cancelSignal?.removeEventListener('abort', onCancel);
   }
   // A reply that arrived after its cancellation is dropped here, whatever it says.
   throwIfCancelled(options);
@@ -127,16 +160,6 @@ async function request<T>(
   }
 }
 
-function get<T>(endpoint: string, query: Query = {}, options?: RequestOptions): Promise<T> {
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(query)) {
-    if (value !== undefined) params.append(key, String(value));
-  }
-  const search = params.toString();
-  const url = `${config.backendUrl}/${endpoint}${search ? `?${search}` : ''}`;
-  return request<T>(endpoint, { method: 'GET' }, url, options);
-}
-
 function nothing(): void {
   return undefined;
 }
@@ -144,7 +167,20 @@ function nothing(): void {
 // ---------- endpoints ----------
 
 /** The backend client of whoever `auth` has signed in: each authenticated call asks it for a fresh token. */
-export function createBackendClient(auth: Auth) {
+export function createBackendClient(
+  auth: Auth,
+  { baseUrl = config.backendUrl, timeoutMs = config.requestTimeoutMs }: BackendClientOptions = {},
+) {
+  function get<T>(endpoint: string, query: Query = {}, options?: RequestOptions): Promise<T> {
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(query)) {
+      if (value !== undefined) params.append(key, String(value));
+    }
+    const search = params.toString();
+    const url = `${baseUrl}/${endpoint}${search ? `?${search}` : ''}`;
+    return request<T>(endpoint, { method: 'GET' }, url, timeoutMs, options);
+  }
+
   async function post<T>(endpoint: string, body: Body = {}, options?: RequestOptions): Promise<T> {
     throwIfCancelled(options);
     let idToken: string;
@@ -164,7 +200,8 @@ export function createBackendClient(auth: Auth) {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ ...body, idToken }),
       },
-      `${config.backendUrl}/${endpoint}`,
+      `${baseUrl}/${endpoint}`,
+      timeoutMs,
       options,
     );
   }
