@@ -140,6 +140,16 @@ async function tabTo(page: Page, name: string | RegExp, limit = 60): Promise<str
   throw new Error(`${String(name)} not reached by Tab; passed ${passed.join(' | ')}`);
 }
 
+/** How far the page and every scrolling box around the focused control are scrolled. */
+function scrollOffsets(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const offsets = [document.scrollingElement?.scrollTop ?? 0];
+    for (let node = document.activeElement?.parentElement; node; node = node.parentElement)
+      offsets.push(node.scrollTop);
+    return offsets;
+  });
+}
+
 test.describe('the keyboard alone', () => {
   test('a first start: the check box and the confirmation of the welcome overlay', async ({ page }) => {
     await page.goto('/');
@@ -149,9 +159,16 @@ test.describe('the keyboard alone', () => {
     await tabTo(page, 'Ok, no videos');
     const box = page.getByRole('checkbox', { name: 'Ok, no videos' });
     await expect(box).toHaveAttribute('aria-checked', 'false');
-    // The web build's press handling takes Enter on a check box (Space only on buttons).
+    // Space as on the browser's own check box, and Enter too; the page stays where it was.
+    const scrolled = await scrollOffsets(page);
+    await page.keyboard.press('Space');
+    await expect(box).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Space');
+    await expect(box).toHaveAttribute('aria-checked', 'false');
     await page.keyboard.press('Enter');
     await expect(box).toHaveAttribute('aria-checked', 'true');
+    expect(await scrollOffsets(page)).toEqual(scrolled);
+    await expect(box).toBeFocused();
     await tabTo(page, 'I got it!');
     await page.keyboard.press('Enter');
     await expect(gotIt).toHaveCount(0);
@@ -191,8 +208,14 @@ test.describe('the keyboard alone', () => {
     expect(passed.filter((name) => order.includes(name))).toEqual(order);
 
     const toggle = page.getByRole('switch', { name: 'Notifications' });
-    await page.keyboard.press('Enter');
+    const scrolled = await scrollOffsets(page);
+    await page.keyboard.press('Space');
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Enter');
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await page.keyboard.press('Space');
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    expect(await scrollOffsets(page)).toEqual(scrolled);
     await tabTo(page, 'Tuesday');
     const tuesday = page.getByRole('button', { name: 'Tuesday', exact: true });
     const before = await tuesday.getAttribute('aria-pressed');

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { icons } from '../images';
 import { PressableButton } from '../kit/PressableButton';
 import { getPressableStyle, WHITE_10, WHITE_20 } from '../kit/theme';
+import { useToggleKeys } from '../kit/toggleKeys';
 
 const SIZE = 25;
 const HIT_SLOP = 7.5;
@@ -18,6 +19,7 @@ interface CheckBoxProps {
 
 /** A round check box; the owner keeps the value, a press asks for the opposite. */
 export function CheckBox({ value, onPress, accessibilityLabel = 'Check box' }: CheckBoxProps) {
+  const toggleKeys = useToggleKeys(() => onPress(!value));
   return (
     <PressableButton
       accessibilityRole="checkbox"
@@ -26,6 +28,7 @@ export function CheckBox({ value, onPress, accessibilityLabel = 'Check box' }: C
       hitSlop={HIT_SLOP}
       style={getPressableStyle(styles.round)}
       onPress={() => onPress(!value)}
+      {...toggleKeys}
     >
       {value ? (
         <Image accessibilityLabel="" source={icons.checkBox} style={styles.box} />

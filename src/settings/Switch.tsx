@@ -3,7 +3,8 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '../kit/animation';
 import { ACCENT_COLOR, SCREEN_BACKGROUND_END, TIMELINE_TODAY_SWITCH_COLOR } from '../kit/theme';
-import { Touchable } from '../kit/Touchable';
+import { PressableButton } from '../kit/PressableButton';
+import { useToggleKeys } from '../kit/toggleKeys';
 
 export const KNOB_SIZE = 30;
 export const TRACK_WIDTH = KNOB_SIZE * 2;
@@ -39,18 +40,20 @@ export function Switch({
     return () => slide.stop();
   }, [position, value]);
 
+  const toggleKeys = useToggleKeys(() => onChange(!value), disabled);
   const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [0, TRACK_WIDTH - KNOB_SIZE] });
 
   return (
-    <Touchable
+    // A pressable rather than a touchable: the web's touchable drops a key handler of its own.
+    <PressableButton
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       aria-checked={value}
       aria-disabled={disabled}
-      activeOpacity={1}
       disabled={disabled}
       onPress={() => onChange(!value)}
       style={styles.track}
+      {...toggleKeys}
     >
       <Animated.View
         testID="switch-knob"
@@ -59,7 +62,7 @@ export function Switch({
           { backgroundColor: value ? activeColor : TIMELINE_TODAY_SWITCH_COLOR, transform: [{ translateX }] },
         ]}
       />
-    </Touchable>
+    </PressableButton>
   );
 }
 
