@@ -41,8 +41,15 @@ async function reusablePort(): Promise<number | undefined> {
   return free.every(Boolean) ? port : undefined;
 }
 
+export interface StackOptions {
+  /** Settings of the backend beside the stack's own. */
+  backendEnv?: Record<string, string>;
+  /** Told every line the backend prints: its request log, for one. */
+  onBackendLine?: (line: string) => void;
+}
+
 /** The identity emulator, the web build that talks to it, the backend serving that build, and Chromium. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const reuse = process.env.BENCH_REUSE_BUILD === '1';
   const dataDir = mkdtempSync(path.join(tmpdir(), 'telvara-bench-'));
   const keptPort = reuse ? await reusablePort() : undefined;
@@ -69,6 +76,8 @@ export async function startStack(): Promise<Stack> {
       dataDir: path.join(dataDir, 'data'),
       emulatorHost,
       webDir,
+      env: options.backendEnv,
+      onLine: options.onBackendLine,
     });
   } catch (error) {
     await emulator?.stop();

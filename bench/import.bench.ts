@@ -3,75 +3,18 @@
 // the summary, the requests sent per endpoint, the time the backend spent answering them (from its own
 // request log), and the longest main-thread task in the page while it ran.
 //
-//   npx tsx bench/import.bench.ts            (BENCH_REUSE_BUILD=1 reuses the browser tests' web build)
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
-
+//   npm run bench -- import   (BENCH_REUSE_BUILD=1 keeps the web build, as the other browser benchmarks do)
 import { strToU8, zipSync } from 'fflate';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { startAuthEmulator } from '../scripts/lib/emulator';
-import { freePort } from '../scripts/lib/ports';
-import { exportWeb } from '../scripts/lib/webExport';
 import { generateCatalogue } from '../server/src/catalogue';
 import { heavyLibrary } from '../server/src/dev';
-
-const ROOT = path.resolve(__dirname, '..');
-const E2E_WEB_DIR = path.join(ROOT, 'dist', 'e2e-web');
+import { post, startStack, VIEWPORT } from './browser';
 
 interface LoggedRequest {
   path: string;
   status: number;
   ms: number;
-}
-
-/** The backend in its own process with its request log read line by line. */
-async function startLoggedBackend(port: number, dataDir: string, emulatorHost: string, webDir: string) {
-  const log: LoggedRequest[] = [];
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TELVARA_DATA_DIR: dataDir,
-      TELVARA_MODE: 'development',
-      TELVARA_WEB_DIR: webDir,
-      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
-      GCLOUD_PROJECT: 'demo-telvara',
-      // The per-minute limits would make this a measure of them: 11,000 writes at 600 a minute.
-      TELVARA_RATE_LIMIT_ADDRESS: '0',
-      TELVARA_RATE_LIMIT_ACCOUNT: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  createInterface({ input: child.stdout }).on('line', (line) => {
-    const found = /^(GET|POST) (\S+) (\d{3}) ([\d.]+)ms$/.exec(line);
-    if (found) log.push({ path: found[2], status: Number(found[3]), ms: Number(found[4]) });
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${url}/privacy.md`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (i > 300) throw new Error('backend did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    log,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 /** A TV Time GDPR ZIP of the heavy library: the followed shows and their episode records. */
@@ -125,21 +68,20 @@ function summarise(log: LoggedRequest[]) {
 }
 
 async function main(): Promise<void> {
-  const reuse = process.env.BENCH_REUSE_BUILD === '1' && existsSync(path.join(E2E_WEB_DIR, 'index.html'));
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'telvara-bench-'));
-  const emulator = await startAuthEmulator(await freePort());
-  const webDir = reuse ? E2E_WEB_DIR : path.join(dataDir, 'web');
-  if (!reuse) await exportWeb(webDir, { TELVARA_AUTH_EMULATOR_HOST: emulator.host });
-  const backend = await startLoggedBackend(
-    await freePort(),
-    path.join(dataDir, 'data'),
-    emulator.host,
-    webDir,
-  );
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const log: LoggedRequest[] = [];
+  const stack = await startStack({
+    // The per-minute limits would make this a measure of them: 11,000 writes at 600 a minute.
+    backendEnv: { TELVARA_RATE_LIMIT_ADDRESS: '0', TELVARA_RATE_LIMIT_ACCOUNT: '0' },
+    onBackendLine: (line) => {
+      // the API's requests only: the stack's backend serves the web build and the pictures too
+      const found = /^(GET|POST) (\/api\/\S+) (\d{3}) ([\d.]+)ms$/.exec(line);
+      if (found) log.push({ path: found[2], status: Number(found[3]), ms: Number(found[4]) });
+    },
+  });
+  const backend = { url: stack.url, log };
   try {
     const file = heavyExport();
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await stack.browser.newPage({ viewport: VIEWPORT });
     await watchLongTasks(page);
     await page.goto(backend.url);
     const uid = await page
@@ -152,15 +94,10 @@ async function main(): Promise<void> {
       )
       .then((handle) => handle.jsonValue());
     // A new account that has seen the first-start introductions, so nothing covers the tabs.
-    const seeded = await fetch(`${backend.url}/dev/seed-user`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        uid,
-        flags: { notStreamingSeen: true, timelineWelcomeSeen: true, libraryWelcomeSeen: true },
-      }),
+    await post(backend.url, '/dev/seed-user', {
+      uid,
+      flags: { notStreamingSeen: true, timelineWelcomeSeen: true, libraryWelcomeSeen: true },
     });
-    if (!seeded.ok) throw new Error(`seed-user answered ${seeded.status}`);
     await page.reload();
     await page.getByRole('tab', { name: 'Profile' }).click({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Import watch history' }).click();
@@ -223,10 +160,7 @@ async function main(): Promise<void> {
       }`,
     );
   } finally {
-    await browser.close();
-    await backend.stop();
-    await emulator.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stack.stop();
   }
 }
 

@@ -19,6 +19,8 @@ export interface BackendOptions {
   portVariable?: string;
   /** Flags for the server's node, before the script (a benchmark's `--cpu-prof`). */
   nodeArgs?: string[];
+  /** Told every line the backend prints, quiet or not (a benchmark reads its request log). */
+  onLine?: (line: string) => void;
 }
 
 export interface RunningBackend {
@@ -35,6 +37,7 @@ function waitUntilListening(
   url: string,
   quiet: boolean,
   timeoutMs: number,
+  onLine?: (line: string) => void,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
@@ -44,6 +47,7 @@ function waitUntilListening(
       timeoutMs,
     );
     lines.on('line', (line) => {
+      onLine?.(line);
       if (!quiet) process.stdout.write(`${line}\n`);
       // "Telvara development backend at <url>" (the production mode names itself otherwise).
       if (!ready && line.startsWith('Telvara ') && line.includes(` at ${url}`)) {
@@ -100,7 +104,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     await exited;
   };
   try {
-    await waitUntilListening(child, url, quiet, 30_000);
+    await waitUntilListening(child, url, quiet, 30_000, options.onLine);
   } catch (e) {
     await stop('SIGKILL');
     throw e;
