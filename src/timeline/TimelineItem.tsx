@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Image as RNImage, StyleSheet, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { Touchable } from '../kit/Touchable';
 import { CARD_BACKGROUND, DIMMED_CARD_BACKGROUND, POSTER_DIM_OVERLAY, UNSEEN_RING } from './timelineTheme';
 import { CARD_HEIGHT, CARD_WIDTH, ITEM_HEIGHT } from './sizes';
 import { getPosterUrl } from './posterUrl';
+import { PosterView } from './PosterView';
 import { countRender } from './renderCounts';
 import { EpisodeState } from './episodeState';
 
@@ -44,12 +44,7 @@ function TimelineItemView({ season, episode, episodeState, onMarkSeen, onTvShowO
           onPress={onTvShowOpen}
           style={styles.posterTouch}
         >
-          <Image
-            accessibilityLabel=""
-            source={posterUrl ? { uri: posterUrl } : posters.placeholder}
-            contentFit="cover"
-            style={styles.poster}
-          />
+          <PosterView source={posterUrl ? { uri: posterUrl } : posters.placeholder} style={styles.poster} />
           {dimmed && <View style={styles.posterDim} />}
         </Touchable>
         <View style={styles.footer}>
