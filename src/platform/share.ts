@@ -1,5 +1,4 @@
 // Web sharing: the Web Share API where the browser has it, else the text goes to the clipboard.
-import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
 
 import type { Share, ShareContent } from './share.types';
@@ -37,6 +36,8 @@ export const share: Share = {
         if (e instanceof Error && e.name === 'AbortError') return 'sheet';
       }
     }
+    // Only screens that load after the start share, so the clipboard's code comes with the first copy.
+    const Clipboard = await import('expo-clipboard');
     await Clipboard.setStringAsync(clipboardText(content));
     return 'copied';
   },
