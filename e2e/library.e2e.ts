@@ -1,6 +1,7 @@
 // The library tab and the search screen against the real development backend and identity emulator:
 // a seeded library in alphabetical sections with its progress, a filter that narrows it, and a show
-// found by part of its name, pinned from the results and then listed in the library.
+// found by part of its name, pinned from the results and then listed in the library; an open row and
+// an unpinned one.
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, shot, signedInUid, test, type Backend } from './fixtures';
@@ -167,4 +168,54 @@ test('a search finds a show by part of its name; pinning it from the results add
   await page.getByRole('button', { name: 'Search shows' }).first().click();
   await expect(page.getByRole('textbox', { name: 'Search shows' })).toHaveValue('');
   await expect(page.getByText('Search for TV shows')).toBeVisible();
+});
+
+test('an open row lays its panel under its card; a row unpinned with its own pin closes it and shrinks as it fades', async ({
+  page,
+  backend,
+}) => {
+  const opened = await findEndedShow(backend, 'ledger');
+  const gone = await findEndedShow(backend, 'archive');
+  await startWith(page, backend, [opened.id, gone.id]);
+
+  await tab(page, 'Library').click();
+  const list = libraryList(page);
+  const row = list.getByTestId(`show-row-${opened.id}`);
+  await row.locator('[aria-expanded]').click();
+  const glance = list.getByTestId('glance-box');
+  await expect(glance).toBeVisible();
+  // The panel's glance box reaches up behind the card: it starts near the card's top, not below it.
+  const card = (await row.boundingBox())!;
+  const box = (await glance.boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(card.y);
+  expect(box.y).toBeLessThan(card.y + 20);
+  expect(box.y + box.height).toBeGreaterThan(card.y + card.height);
+
+  // Unpinning another row (never opened) closes the panel; after the delay that row shrinks frame by
+  // frame until it leaves.
+  const heights = page.evaluate(
+    (id) =>
+      new Promise<number[]>((resolve) => {
+        const seen: number[] = [];
+        const step = () => {
+          const item = document.querySelector(`[data-testid="show-item-${id}"]`);
+          if (!item) return resolve(seen);
+          seen.push(item.getBoundingClientRect().height);
+          requestAnimationFrame(step);
+        };
+        step();
+      }),
+    gone.id,
+  );
+  await list
+    .getByTestId(`show-row-${gone.id}`)
+    .getByRole('button', { name: `Unpin ${gone.name}` })
+    .click();
+  await expect(glance).toHaveCount(0);
+  const samples = await heights;
+  // Most frames are those of the delay, at the closed row's height.
+  const closed = [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+  expect(samples.some((h) => h > 1 && h < closed - 1)).toBe(true);
+  expect(Math.min(...samples)).toBeLessThan(closed / 4);
+  await expect.poll(() => rowNames(list)).toEqual([opened.name]);
 });

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import type { Ref } from 'react';
 import type { ImageSourcePropType, LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
@@ -111,6 +112,8 @@ export interface SearchRowProps {
   onBookmark: (pin: boolean) => void;
   viewType: ViewType;
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** The card's outer view, for a row that reads its height itself. */
+  cardRef?: Ref<View>;
   isAllSeen: boolean;
 }
 
@@ -123,6 +126,7 @@ export function SearchRow({
   onBookmark,
   viewType,
   onLayout,
+  cardRef,
   isAllSeen: allSeen,
 }: SearchRowProps) {
   const isDimmed = allSeen && viewType !== ViewType.DETAILS;
@@ -138,6 +142,7 @@ export function SearchRow({
   // The pin sits over the card rather than inside it, so that screen readers reach both buttons.
   return (
     <View
+      ref={cardRef}
       onLayout={onLayout}
       testID={`show-row-${tvShow.id}`}
       style={[styles.card, isAlmostDeleted && styles.almostDeleted]}

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { bookmarkTvShow, clearWatchlistFromTvShow } from '../actions/showActions';
 import { searchStore, userStore, UNPIN_DELAY } from '../stores';
@@ -11,6 +11,19 @@ import { TvShowDetails } from './TvShowDetails';
 
 /** How long an unpinned library row takes to fade (and shrink) away after `UNPIN_DELAY`. */
 export const UNPIN_FADE_DURATION = 300;
+
+/**
+ * On the web a layout callback on every row costs a resize observation, a forced layout and a second
+ * render per row as the list scrolls, for heights that only an open or collapsing row needs: there
+ * the card is read when it is needed. Native layout events come off the script thread and stay.
+ */
+const MEASURES_EVERY_CARD = Platform.OS !== 'web';
+
+/** The card's height as laid out now (the web's views are elements). */
+function readCardHeight(card: View | null): number | undefined {
+  const element = card as unknown as HTMLElement | null;
+  return element ? element.offsetHeight : undefined;
+}
 
 export interface WatchListItemProps {
   tvShow: TvShow;
@@ -66,14 +79,20 @@ const WatchListItemView = observer(function WatchListItem({
     };
   }, [isPinned, viewType, presence]);
 
-  const onCardLayout = (event: LayoutChangeEvent) => {
-    const { height } = event.nativeEvent.layout;
+  const card = useRef<View>(null);
+  const noteCardHeight = (height: number) => {
     setCardHeight(height);
     setMeasuredHeight((previous) => Math.max(previous ?? 0, Math.ceil(height)));
   };
+  const onCardLayout = (event: LayoutChangeEvent) => noteCardHeight(event.nativeEvent.layout.height);
 
   const onBookmark = (pin: boolean) => {
-    setIsCollapsing(viewType === ViewType.WATCHLIST && !pin);
+    const collapses = viewType === ViewType.WATCHLIST && !pin;
+    if (collapses && !MEASURES_EVERY_CARD) {
+      const height = readCardHeight(card.current);
+      if (height !== undefined) noteCardHeight(height);
+    }
+    setIsCollapsing(collapses);
     if (!pin) onExpandTvShow?.(tvShow, false);
     void bookmarkTvShow(tvShow, pin);
   };
@@ -83,6 +102,13 @@ const WatchListItemView = observer(function WatchListItem({
     ? presence.interpolate({ inputRange: [0, 1], outputRange: [0, measuredHeight], extrapolate: 'clamp' })
     : undefined;
   const showsDetails = isExpanded && !isCollapsing;
+
+  // The panel starts under the card: read its height before the panel's first frame.
+  useLayoutEffect(() => {
+    if (!showsDetails || MEASURES_EVERY_CARD) return;
+    const height = readCardHeight(card.current);
+    if (height !== undefined) noteCardHeight(height);
+  }, [showsDetails]);
 
   return (
     <Animated.View
@@ -97,7 +123,8 @@ const WatchListItemView = observer(function WatchListItem({
           onPress={() => onExpandTvShow?.(tvShow)}
           onBookmark={onBookmark}
           viewType={viewType}
-          onLayout={onCardLayout}
+          cardRef={card}
+          onLayout={MEASURES_EVERY_CARD || showsDetails ? onCardLayout : undefined}
           isAllSeen={allSeen}
         />
       </View>

@@ -12,8 +12,9 @@ export function TabScene({ children }: { children: ReactNode }) {
   return <View style={[styles.scene, !isFocused && HIDDEN]}>{children}</View>;
 }
 
-// The web's own visibility: the layout stays, focus and pointer skip it.
-const HIDDEN = { visibility: 'hidden' } as unknown as ViewStyle;
+// The browser keeps the hidden content's layout and scroll positions but skips its style, layout and
+// paint until it is shown (visibility kept all of it in every frame); focus and pointer skip it too.
+const HIDDEN = { contentVisibility: 'hidden' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   scene: {
