@@ -184,6 +184,7 @@ test('an open row lays its panel under its card; a row unpinned with its own pin
   await row.locator('[aria-expanded]').click();
   const glance = list.getByTestId('glance-box');
   await expect(glance).toBeVisible();
+  await shot(page, 'library-open-row');
   // The panel's glance box reaches up behind the card: it starts near the card's top, not below it.
   const card = (await row.boundingBox())!;
   const box = (await glance.boundingBox())!;
