@@ -64,17 +64,30 @@ test('the start fetches the later tabs after the first row, and the library list
   await expect(tab(page, 'Timeline')).toHaveAttribute('aria-selected', 'true');
   await libraryList;
 
-  const timing = await page.evaluate((pattern) => {
-    const chunk = performance
-      .getEntriesByType('resource')
-      .find((entry) => new RegExp(pattern).test(new URL(entry.name).pathname));
+  const timing = await page.evaluate(async (pattern) => {
+    const firstRowAt = (window as unknown as { __firstRowAt?: number }).__firstRowAt;
+    const resources = performance.getEntriesByType('resource');
+    const chunk = resources.find((entry) => new RegExp(pattern).test(new URL(entry.name).pathname));
     return {
-      firstRowAt: (window as unknown as { __firstRowAt?: number }).__firstRowAt,
+      firstRowAt,
       chunkAt: chunk?.startTime,
+      // As served, not as now in the document, where the loaded chunks' scripts join them.
+      pageScripts: [
+        ...new DOMParser()
+          .parseFromString(await (await fetch('/')).text(), 'text/html')
+          .querySelectorAll('script[src]'),
+      ].map((s) => new URL(s.getAttribute('src')!, location.href).pathname),
+      scriptsBeforeRow: resources
+        .filter((entry) => entry.startTime < (firstRowAt ?? Infinity))
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((name) => name.endsWith('.js')),
     };
   }, LATER_CHUNK.source);
   expect(timing.firstRowAt).toEqual(expect.any(Number));
   expect(timing.chunkAt).toBeGreaterThan(timing.firstRowAt!);
+  // The bundle check weighs the page's own scripts as the start's: no chunk may load before the first row.
+  expect(timing.scriptsBeforeRow.length).toBeGreaterThan(0);
+  expect(timing.scriptsBeforeRow.filter((name) => !timing.pageScripts.includes(name))).toEqual([]);
 
   // Already there: the tab opens on its list, not on the loading screen.
   await tab(page, 'Library').click();
