@@ -14,11 +14,24 @@ interface Dialect {
   sortedText: string;
   /** Wall-clock milliseconds. */
   bigint: string;
+  bytes: string;
 }
 
 const DIALECTS: Record<DatabaseKind, Dialect> = {
-  sqlite: { withoutRowid: 'WITHOUT ROWID', float: 'REAL', sortedText: 'TEXT', bigint: 'INTEGER' },
-  postgres: { withoutRowid: '', float: 'DOUBLE PRECISION', sortedText: 'TEXT COLLATE "C"', bigint: 'BIGINT' },
+  sqlite: {
+    withoutRowid: 'WITHOUT ROWID',
+    float: 'REAL',
+    sortedText: 'TEXT',
+    bigint: 'INTEGER',
+    bytes: 'BLOB',
+  },
+  postgres: {
+    withoutRowid: '',
+    float: 'DOUBLE PRECISION',
+    sortedText: 'TEXT COLLATE "C"',
+    bigint: 'BIGINT',
+    bytes: 'BYTEA',
+  },
 };
 
 const MIGRATIONS: ((d: Dialect) => string)[] = [
@@ -105,6 +118,18 @@ const MIGRATIONS: ((d: Dialect) => string)[] = [
   ALTER TABLE links ADD COLUMN params TEXT NOT NULL DEFAULT '{}';
   ALTER TABLE links ADD COLUMN request_key TEXT;
   CREATE UNIQUE INDEX links_by_request ON links (uid, request_key);
+  `,
+  // The seen list once more, compact, beside its rows: runs of ids as text and compressed, changed in
+  // the transaction of each mark. Users from before have none until their first read builds them.
+  (d) => `
+  CREATE TABLE seen_runs (
+    uid TEXT NOT NULL,
+    from_id INTEGER NOT NULL,
+    ids TEXT NOT NULL,
+    deflated ${d.bytes} NOT NULL,
+    PRIMARY KEY (uid, from_id)
+  ) ${d.withoutRowid};
+  ALTER TABLE users ADD COLUMN seen_runs INTEGER NOT NULL DEFAULT 0;
   `,
 ];
 

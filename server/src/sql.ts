@@ -2,7 +2,7 @@
 // (better-sqlite3, one file) and one for PostgreSQL (several instances over one server). Statements are
 // written once, in the SQL both understand, with `?` placeholders.
 
-export type SqlValue = string | number | null;
+export type SqlValue = string | number | Buffer | null;
 
 export interface Sql {
   /** Every row of a query. */

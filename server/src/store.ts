@@ -15,6 +15,7 @@ import type {
 import type { Caller } from './auth';
 import type { Catalogue, CatalogueSeason, CatalogueShow } from './catalogue';
 import { CachedReply, piece, pieceSync, type Piece, type PiecedText } from './compress';
+import { changeRun, idsOfRun, runIndexOf, runsOf, SeenList, type RunChange, type SeenRun } from './seenRuns';
 import type { Database, Sql, SqlValue } from './sql';
 
 export interface UserRow {
@@ -109,7 +110,7 @@ interface Run {
   pending?: Promise<Piece>;
 }
 
-/** The ids of a list in pieces of a reply: `[`, the runs of ids with commas between, `]`. */
+/** The pinned ids in pieces of a reply: `[`, the runs of ids with commas between, `]`. */
 class IdList implements PiecedText {
   private constructor(private readonly runs: Run[]) {}
 
@@ -134,23 +135,6 @@ class IdList implements PiecedText {
     runs.forEach((run, i) => pieces.push(...(i > 0 ? [COMMA, run] : [run])));
     pieces.push(CLOSE_LIST);
     return pieces;
-  }
-
-  /** Adds or removes ids of a list kept in ascending order; only the runs they fall in change. */
-  changeSorted(ids: number[], adding: boolean): void {
-    for (const id of ids) {
-      let run = this.runs.find((r) => r.ids[r.ids.length - 1] >= id);
-      if (!run) {
-        if (!adding) continue;
-        run = this.runs[this.runs.length - 1] ?? this.push();
-      }
-      const at = lowerBound(run.ids, id);
-      const present = run.ids[at] === id;
-      if (adding && !present) run.ids.splice(at, 0, id);
-      else if (!adding && present) run.ids.splice(at, 1);
-      else continue;
-      this.changed(run);
-    }
   }
 
   /** Appends an id at the end, or removes it wherever it is (the pinning order). */
@@ -206,24 +190,11 @@ function pieceOf(run: Run): Piece | Promise<Piece> {
   return run.pending;
 }
 
-// Ids in one compressed piece: a mark compresses one run again, in the thread pool.
+// Ids in one compressed piece: a pin compresses one run again, in the thread pool.
 const RUN_LENGTH = 4096;
 const OPEN_LIST = pieceSync(Buffer.from('['));
 const CLOSE_LIST = pieceSync(Buffer.from(']'));
 const COMMA = pieceSync(Buffer.from(','));
-// Rows read at once when a seen list is built, the event loop free for others between batches.
-const READ_BATCH = 5000;
-
-function lowerBound(list: number[], value: number): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (list[mid] < value) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
 
 /** The first index of a list whose items, in order, fail `above` up to some point and pass it after. */
 function firstAbove<T>(list: T[], above: (item: T) => boolean): number {
@@ -240,8 +211,6 @@ function firstAbove<T>(list: T[], above: (item: T) => boolean): number {
 const futureOrder = (a: CatalogueSeason, b: CatalogueSeason) =>
   (b.nextUnairedOffset as number) - (a.nextUnairedOffset as number) || b.id - a.id;
 
-const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /**
  * The cached replies of one user. Each holds exactly the data of the versions beside it: entries are
  * built from reads checked against those versions, and changed in place only by this process's own
@@ -251,8 +220,8 @@ interface CacheEntry {
   life: string;
   seenVersion: number;
   pinsVersion: number;
-  seen?: IdList;
-  seenBuild?: Promise<IdList>;
+  seen?: SeenList;
+  seenBuild?: Promise<SeenList>;
   pins?: IdList;
   timeline?: TimelineIndex;
 }
@@ -331,8 +300,8 @@ export class UserDataStore {
     const now = this.nowText();
     const life = randomBytes(9).toString('base64url');
     await tx.run(
-      `INSERT INTO users (uid, created_at, previous_login_at, current_login_at, login_count, language, country, life)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (uid, created_at, previous_login_at, current_login_at, login_count, language, country, life, seen_runs)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
       [uid, now, now, now, count, locale.language, locale.country, life],
     );
   }
@@ -454,32 +423,45 @@ export class UserDataStore {
   async seenEpisodesPieces(uid: string): Promise<PiecedText> {
     const entry = await this.entry(uid);
     if (entry.seen) return entry.seen;
-    // one build at a time for one user; whoever asks meanwhile gets the same
-    entry.seenBuild ??= this.buildSeen(uid, entry).finally(() => {
+    // one read at a time for one user; whoever asks meanwhile gets the same
+    entry.seenBuild ??= this.readSeen(uid, entry).finally(() => {
       entry.seenBuild = undefined;
     });
     return entry.seenBuild;
   }
 
-  /** Reads the seen ids in batches, so that a big list does not hold the event loop for other requests. */
-  private async buildSeen(uid: string, entry: CacheEntry): Promise<IdList> {
-    const read = await this.consistent(uid, async () => {
-      const ids: number[] = [];
-      for (;;) {
-        const batch = await this.db.column<number>(
-          'SELECT episode_id FROM seen WHERE uid = ? AND episode_id > ? ORDER BY episode_id LIMIT ?',
-          [uid, ids.length > 0 ? ids[ids.length - 1] : 0, READ_BATCH],
-        );
-        for (const id of batch) ids.push(id);
-        if (batch.length < READ_BATCH) return ids;
-        await yieldToLoop();
+  /** Reads the stored runs of the seen list, with the versions they belong to, in one statement. */
+  private async readSeen(uid: string, entry: CacheEntry): Promise<SeenList> {
+    for (;;) {
+      const rows = await this.db.all<Versions & { seen_runs: number } & StoredRunRow>(
+        `SELECT u.life, u.data_version, u.pins_version, u.seen_runs, r.from_id, r.ids, r.deflated
+         FROM users u LEFT JOIN seen_runs r ON r.uid = u.uid
+         WHERE u.uid = ? ORDER BY r.from_id`,
+        [uid],
+      );
+      const user = rows[0];
+      if (user && user.seen_runs === 0) {
+        await this.packSeen(uid);
+        continue;
       }
+      const list = new SeenList(rows.filter((r) => r.from_id !== null).map(storedRun));
+      const found = user ?? { life: '', data_version: -1, pins_version: -1 };
+      if (this.admit(entry, found, 'seen')) entry.seen = list;
+      return list;
+    }
+  }
+
+  /** Builds the stored runs of a user from before they were kept, from the seen rows. */
+  private async packSeen(uid: string): Promise<void> {
+    await this.db.transaction(uid, async (tx) => {
+      const user = await tx.get<{ seen_runs: number }>('SELECT seen_runs FROM users WHERE uid = ?', [uid]);
+      if (!user || user.seen_runs !== 0) return;
+      const ids = await tx.column<number>('SELECT episode_id FROM seen WHERE uid = ? ORDER BY episode_id', [
+        uid,
+      ]);
+      await writeRuns(tx, uid, runsOf(ids));
+      await tx.run('UPDATE users SET seen_runs = 1 WHERE uid = ?', [uid]);
     });
-    // marks kept coming: this reply gets one read, and the cache waits for a quieter moment
-    if (!read) return IdList.of(await this.seenEpisodeIds(uid));
-    const list = IdList.of(read.data);
-    if (this.admit(entry, read.found, 'seen')) entry.seen = list;
-    return list;
   }
 
   /** The pinned show ids in pinning order, as pieces of a reply. */
@@ -561,14 +543,13 @@ export class UserDataStore {
   }
 
   /** After this process's own mark: the seen list of the version it found moves to the one it left. */
-  private seenChanged(uid: string, found: Versions, episodeIds: number[], isWatched: boolean): void {
+  private seenChanged(uid: string, found: Versions, runs: RunChange | undefined): void {
     const entry = this.cache.get(uid);
     if (!entry || entry.life !== found.life || entry.seenVersion !== found.data_version) return;
     entry.seenVersion = found.data_version + 1;
-    entry.seen?.changeSorted(
-      [...episodeIds].sort((a, b) => a - b),
-      isWatched,
-    );
+    if (runs) entry.seen?.apply(runs);
+    // a list whose runs were not stored yet is read again, stored then
+    else entry.seen = undefined;
   }
 
   async togglePin(caller: Caller, showId: number, isAdding: boolean): Promise<void> {
@@ -644,10 +625,10 @@ export class UserDataStore {
         'UPDATE users SET minutes_seen = minutes_seen + ?, data_version = data_version + 1 WHERE uid = ?',
         [sign * minutes, uid],
       );
-      return { found, changedIds };
+      return { found, runs: await changeStoredRuns(tx, uid, changedIds, isWatched) };
     });
     // a mark changes the seen list only: the timeline's entries do not say what was seen
-    if (change) this.seenChanged(uid, change.found, change.changedIds, isWatched);
+    if (change) this.seenChanged(uid, change.found, change.runs);
   }
 
   watchlistPage(
@@ -784,7 +765,7 @@ export class UserDataStore {
   /** Deletes every row of the user and records the deletion, which every process then honours. */
   async deleteUser(uid: string): Promise<void> {
     await this.db.transaction(uid, async (tx) => {
-      for (const table of ['pins', 'seen', 'progress', 'push_tokens', 'links', 'users']) {
+      for (const table of ['pins', 'seen', 'seen_runs', 'progress', 'push_tokens', 'links', 'users']) {
         await tx.run(`DELETE FROM ${table} WHERE uid = ?`, [uid]);
       }
       await tx.run(
@@ -846,6 +827,10 @@ export class UserDataStore {
           minutes += e.runtime;
         }
         await insertRows(tx, 'seen (uid, episode_id, show_id)', seen);
+        await tx.run('DELETE FROM seen_runs WHERE uid = ?', [uid]);
+        const ids = seen.map((row) => row[1] as number).sort((a, b) => a - b);
+        await writeRuns(tx, uid, runsOf(ids));
+        await tx.run('UPDATE users SET seen_runs = 1 WHERE uid = ?', [uid]);
         await insertRows(
           tx,
           'progress (uid, show_id, seen_regular)',
@@ -894,4 +879,65 @@ async function insertRows(tx: Sql, into: string, rows: SqlValue[][]): Promise<vo
     const batch = rows.slice(i, i + per);
     await tx.run(`INSERT INTO ${into} VALUES ${batch.map(() => tuple).join(', ')}`, batch.flat());
   }
+}
+
+interface StoredRunRow {
+  from_id: number;
+  ids: string;
+  deflated: Buffer;
+}
+
+const storedRun = (row: StoredRunRow): SeenRun => ({
+  from: row.from_id,
+  piece: { text: Buffer.from(row.ids), deflated: row.deflated },
+});
+
+async function writeRuns(tx: Sql, uid: string, runs: SeenRun[]): Promise<void> {
+  await insertRows(
+    tx,
+    'seen_runs (uid, from_id, ids, deflated)',
+    runs.map((r) => [uid, r.from, r.piece.text.toString(), r.piece.deflated]),
+  );
+}
+
+/**
+ * Rewrites the stored runs that a mark's changed ids fall in, in the mark's transaction. Undefined for
+ * a user whose runs are not stored yet (their first read builds them from the rows).
+ */
+async function changeStoredRuns(
+  tx: Sql,
+  uid: string,
+  changedIds: number[],
+  adding: boolean,
+): Promise<RunChange | undefined> {
+  const user = await tx.get<{ seen_runs: number }>('SELECT seen_runs FROM users WHERE uid = ?', [uid]);
+  if (user?.seen_runs !== 1) return undefined;
+  const froms = await tx.column<number>('SELECT from_id FROM seen_runs WHERE uid = ? ORDER BY from_id', [
+    uid,
+  ]);
+  if (froms.length === 0) {
+    const written = adding ? changeRun(0, [], changedIds, true) : [];
+    await writeRuns(tx, uid, written);
+    return { removed: [], written };
+  }
+  const byRun = new Map<number, number[]>();
+  for (const id of changedIds) {
+    const from = froms[runIndexOf(froms, id)];
+    const ids = byRun.get(from);
+    if (ids) ids.push(id);
+    else byRun.set(from, [id]);
+  }
+  const change: RunChange = { removed: [], written: [] };
+  for (const [from, ids] of byRun) {
+    const row = await tx.get<{ ids: string }>('SELECT ids FROM seen_runs WHERE uid = ? AND from_id = ?', [
+      uid,
+      from,
+    ]);
+    const runs = changeRun(from, idsOfRun(row?.ids ?? ''), ids, adding);
+    await tx.run('DELETE FROM seen_runs WHERE uid = ? AND from_id = ?', [uid, from]);
+    await writeRuns(tx, uid, runs);
+    change.removed.push(from);
+    change.written.push(...runs);
+  }
+  return change;
 }

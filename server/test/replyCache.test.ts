@@ -164,7 +164,11 @@ describe('reply caches', () => {
     };
     const check = async (step: string) => {
       const me = gunzipJson<Me>(await post(user, 'user-getMe', EN_GB, 'gzip'));
-      assert.deepEqual(me.seenEpisodes, await fresh.seenEpisodeIds(user.uid), `seen after ${step}`);
+      const rows = await fresh.seenEpisodeIds(user.uid);
+      assert.deepEqual(me.seenEpisodes, rows, `seen after ${step}`);
+      // the stored runs, as a process that has not cached them reads them
+      const stored = Buffer.concat((await fresh.seenEpisodesPieces(user.uid)).texts()).toString();
+      assert.deepEqual(JSON.parse(stored), rows, `stored seen list after ${step}`);
       assert.deepEqual(me.watchListTvShows, await fresh.pinnedShowIds(user.uid), `pins after ${step}`);
       const page = gunzipJson<{ id: number; isFuture: boolean }[]>(
         await post(user, 'user-getTimelineSeasons', {}, 'gzip'),
@@ -217,6 +221,30 @@ describe('reply caches', () => {
       assert.equal(reply.status, 200);
       await check(`${isWatched ? 'marking' : 'unmarking'} ${episodeIds.length} of season ${season.id}`);
     }
+  });
+
+  it('build the stored seen list of a user from before it was kept from the rows, with marks since', async () => {
+    const user = await heavyUser();
+    // as a database from before the stored runs has it
+    await server.db.run('DELETE FROM seen_runs WHERE uid = ?', [user.uid]);
+    await server.db.run('UPDATE users SET seen_runs = 0 WHERE uid = ?', [user.uid]);
+    const show = server.catalogue.shows[7];
+    const season = show.seasons.find((s) => s.episodes.length > 0)!;
+    const unmarked = season.episodes[0].id;
+    await post(user, 'user-toggleSeenEpisodes', {
+      tvShowId: show.id,
+      seasonNumber: season.seasonNumber,
+      episodeIds: [unmarked],
+      isWatched: false,
+    });
+    const me = gunzipJson<Me>(await post(user, 'user-getMe', EN_GB, 'gzip'));
+    assert.deepEqual(me.seenEpisodes, await server.store.seenEpisodeIds(user.uid));
+    assert.ok(!me.seenEpisodes.includes(unmarked));
+    const stored = await server.db.column<string>(
+      'SELECT ids FROM seen_runs WHERE uid = ? ORDER BY from_id',
+      [user.uid],
+    );
+    assert.deepEqual(stored.join(',').split(',').map(Number), me.seenEpisodes);
   });
 
   it('take a mark into the seen list without reading it again, and keep the first timeline page', async () => {
