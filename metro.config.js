@@ -1,10 +1,11 @@
-// Expo's Metro settings, plus WASM files as assets: the web Lottie player's renderer ships as one.
+// Expo's Metro settings, plus WASM files as assets (the web Lottie player's renderer ships as one) and
+// the web build's WOFF2 faces.
 const { createHash } = require('node:crypto');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts.push('wasm');
+config.resolver.assetExts.push('wasm', 'woff2');
 
 // The app's settings (app.config.ts, from the TELVARA_* variables) are baked into the bundle by a Babel
 // plugin that inlines the app manifest, and Metro's cache, which every build on the machine shares, does

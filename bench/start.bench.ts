@@ -84,7 +84,7 @@ function labelOf(url: string, origin: string): string {
   return url;
 }
 
-const isIdentityOrApi = (label: string) => !/^document$|\.(js|ttf)$/.test(label);
+const isIdentityOrApi = (label: string) => !/^document$|\.(js|ttf|woff2)$/.test(label);
 
 /**
  * The requests the first row can wait for: the document, its scripts and fonts, the identity's, the
@@ -95,7 +95,7 @@ const isIdentityOrApi = (label: string) => !/^document$|\.(js|ttf)$/.test(label)
 function chain(resources: Resource[], origin: string, firstRow: number): Request[] {
   const wanted = (label: string) =>
     label === 'document' ||
-    /\.(js|ttf)$/.test(label) ||
+    /\.(js|ttf|woff2)$/.test(label) ||
     label.startsWith('identity ') ||
     label === 'user-getMe' ||
     label === 'user-getTimelineSeasons';

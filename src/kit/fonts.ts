@@ -1,33 +1,41 @@
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
-import { Montserrat_800ExtraBold } from '@expo-google-fonts/montserrat/800ExtraBold';
-import { loadAsync, useFonts } from 'expo-font';
-import { Platform } from 'react-native';
+import { Asset } from 'expo-asset';
 
-import { FONT_BOLD, FONT_EXTRA_BOLD, FONT_MEIDUM, FONT_REGULAR, FONT_SEMI_BOLD } from './theme';
+import { WEB_FONTS, type WebFontFace } from '../images/fonts';
 
-// Only the five faces the app uses, registered under the family names of the font tokens.
-export const APP_FONTS = {
-  [FONT_REGULAR.fontFamily]: Montserrat_400Regular,
-  [FONT_MEIDUM.fontFamily]: Montserrat_500Medium,
-  [FONT_SEMI_BOLD.fontFamily]: Montserrat_600SemiBold,
-  [FONT_BOLD.fontFamily]: Montserrat_700Bold,
-  [FONT_EXTRA_BOLD.fontFamily]: Montserrat_800ExtraBold,
-};
+// A browser downloads a face only when a text on the page is drawn in it, and none is before the tabs
+// show, once the start's replies are in: so the faces never share the link with those replies. Until a
+// face arrives its text is drawn in a local face scaled to its widths and heights (the families of the
+// font tokens name both), so the swap moves little. Each face comes as two WOFF2 files, its Latin
+// characters and the rest, and the rest is downloaded only for a text that has one of those.
 
-/**
- * For the root: true once the tree may draw, and the faces start loading. A browser holds back only
- * the text in a face until that face arrives, so on web nothing waits for them: the sign-in and the
- * requests go on while the fonts download. A phone's faces are files of the app, ready in a moment:
- * there the tree waits for them (or their failure, then system text) rather than swap faces.
- */
-export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(APP_FONTS);
-  return Platform.OS === 'web' || loaded || error !== null;
+const url = (asset: number) => `url("${Asset.fromModule(asset).uri}") format("woff2")`;
+
+function rules(face: WebFontFace): string[] {
+  const { fallback } = face;
+  return [
+    ...[face.latin, face.rest].map(
+      (file) =>
+        `@font-face{font-family:"${face.family}";src:${url(file.asset)};unicode-range:${file.range};font-display:swap}`,
+    ),
+    `@font-face{font-family:"${fallback.family}";src:${fallback.local.map((name) => `local("${name}")`).join(',')};` +
+      `ascent-override:${fallback.ascentOverride};descent-override:${fallback.descentOverride};` +
+      `line-gap-override:${fallback.lineGapOverride};size-adjust:${fallback.sizeAdjust}}`,
+  ];
 }
 
-export function loadFonts(): Promise<void> {
-  return loadAsync(APP_FONTS);
+let added = false;
+
+function addFaces(): void {
+  if (added || typeof document === 'undefined') return;
+  added = true;
+  const style = document.createElement('style');
+  style.id = 'telvara-fonts';
+  style.textContent = WEB_FONTS.flatMap(rules).join('\n');
+  document.head.appendChild(style);
+}
+
+/** For the root: true once the tree may draw, which on web is at once; the faces are declared here. */
+export function useAppFonts(): boolean {
+  addFaces();
+  return true;
 }

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import type { ScrollViewProps, StyleProp, ViewStyle, PressableStateCallbackType } from 'react-native';
 
 // Colours. The app has one dark appearance; these never change at run time.
@@ -39,11 +40,15 @@ export const BLACK_OVERLAY = BLACK_40;
 export const SETTINGS_HEADER_BACKGROUND = WHITE_15;
 
 // Fonts: fragments that set only the family; the faces are registered under these names by `loadFonts`.
-export const FONT_REGULAR = { fontFamily: 'Montserrat-Regular' } as const;
-export const FONT_MEIDUM = { fontFamily: 'Montserrat-Medium' } as const;
-export const FONT_SEMI_BOLD = { fontFamily: 'Montserrat-SemiBold' } as const;
-export const FONT_BOLD = { fontFamily: 'Montserrat-Bold' } as const;
-export const FONT_EXTRA_BOLD = { fontFamily: 'Montserrat-ExtraBold' } as const;
+// On web a face is downloaded after the start's replies, and its text is drawn first in a local face of
+// its widths and heights, which the family names next (see fonts.ts).
+const face = <Name extends string>(name: Name) =>
+  ({ fontFamily: Platform.OS === 'web' ? `"${name}", "${name} fallback", sans-serif` : name }) as const;
+export const FONT_REGULAR = face('Montserrat-Regular');
+export const FONT_MEIDUM = face('Montserrat-Medium');
+export const FONT_SEMI_BOLD = face('Montserrat-SemiBold');
+export const FONT_BOLD = face('Montserrat-Bold');
+export const FONT_EXTRA_BOLD = face('Montserrat-ExtraBold');
 
 /** A linear gradient: colour stops and an angle in degrees around the centre of the filled box. */
 export interface Gradient {
