@@ -6,7 +6,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { RunningEmulator } from '../../scripts/lib/emulator';
 import { freePort } from '../../scripts/lib/ports';
@@ -237,25 +237,37 @@ describe('content links', () => {
 });
 
 describe('the web build', () => {
-  it('keeps gzipped copies of what compresses, beside the files, and nothing for a small page or a picture', () => {
+  it('keeps brotli and gzipped copies of what compresses, beside the files, and nothing for a small page or a picture', () => {
+    assert.ok(existsSync(path.join(webDir, 'main.js.br')));
     assert.ok(existsSync(path.join(webDir, 'main.js.gz')));
-    assert.ok(!existsSync(path.join(webDir, 'index.html.gz')), 'under a kilobyte');
-    assert.ok(!existsSync(path.join(webDir, 'logo.png.gz')), 'not a compressible type');
+    for (const copy of ['index.html.br', 'index.html.gz'])
+      assert.ok(!existsSync(path.join(webDir, copy)), `${copy}: under a kilobyte`);
+    for (const copy of ['logo.png.br', 'logo.png.gz'])
+      assert.ok(!existsSync(path.join(webDir, copy)), `${copy}: not a compressible type`);
   });
 
-  it('sends the gzipped copy to a client that accepts it, and the file itself to one that does not', async () => {
-    const packed = await server.app.inject({
-      method: 'GET',
-      url: '/main.js',
-      headers: { 'accept-encoding': 'gzip, br' },
-    });
-    assert.equal(packed.statusCode, 200);
-    assert.equal(packed.headers['content-encoding'], 'gzip');
-    assert.match(String(packed.headers['content-type']), /javascript/);
-    assert.ok(packed.rawPayload.length < BUNDLE.length / 10);
-    assert.equal(gunzipSync(packed.rawPayload).toString(), BUNDLE);
+  it('sends the copy of the best encoding the client accepts, and the file itself to one that takes none', async () => {
+    const get = (acceptEncoding?: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: '/main.js',
+        headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+      });
+    const brotli = await get('gzip, deflate, br, zstd');
+    assert.equal(brotli.statusCode, 200);
+    assert.equal(brotli.headers['content-encoding'], 'br');
+    assert.match(String(brotli.headers['content-type']), /javascript/);
+    assert.equal(brotliDecompressSync(brotli.rawPayload).toString(), BUNDLE);
 
-    const plain = await server.app.inject({ method: 'GET', url: '/main.js' });
+    // a browser that does not take brotli (or an old proxy that strips it from the header)
+    const gzipped = await get('gzip, deflate');
+    assert.equal(gzipped.headers['content-encoding'], 'gzip');
+    assert.match(String(gzipped.headers['content-type']), /javascript/);
+    assert.ok(gzipped.rawPayload.length < BUNDLE.length / 10);
+    assert.ok(brotli.rawPayload.length < gzipped.rawPayload.length);
+    assert.equal(gunzipSync(gzipped.rawPayload).toString(), BUNDLE);
+
+    const plain = await get();
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.equal(plain.body, BUNDLE);
   });
