@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-// 346 kB at the last measure; the budget is 1.25 times the bare library stack (bench/bare, 280 kB). A
+// 342 kB at the last measure; the budget is 1.25 times the bare library stack (bench/bare, 280 kB). A
 // change that passes it should move what the first timeline row does not need into a later chunk. A
 // module that two later chunks share goes to a common chunk the page loads at start, and counts.
 const WEB_INITIAL_BUDGET = 350_000;
