@@ -23,6 +23,19 @@ jest.mock('@react-navigation/native', () => {
   };
 });
 
+// The cards each show's row draws, counted by show id.
+const mockCardDraws = new Map<number, number>();
+jest.mock('../details/SearchRow', () => {
+  const actual = jest.requireActual('../details/SearchRow');
+  return {
+    ...actual,
+    SearchRow: (props: { tvShow: { id: number } }) => {
+      mockCardDraws.set(props.tvShow.id, (mockCardDraws.get(props.tvShow.id) ?? 0) + 1);
+      return actual.SearchRow(props);
+    },
+  };
+});
+
 const FILTERS = [
   { type: 'all', title: 'All' },
   { type: 'watching', title: 'Watching' },
@@ -121,6 +134,29 @@ describe('library', () => {
     expect(screen.queryByText('Filters to make tracking shows easy')).toBeNull();
     await settle();
     expect(backend.calls('userSetLibraryWelcomeSeen')).toHaveLength(1);
+  });
+
+  test('rows open one at a time, and only the rows that open or close are drawn again', async () => {
+    const shows = ['Alpha', 'Beta', 'Gamma'].map((name, i) => makeLibraryShow({ id: i + 1, name }));
+    backend.reply('userGetLibraryPage', (filter: string) => (filter === 'all' ? shows : []));
+    signIn({ pinned: [1, 2, 3] });
+    renderScene(ViewType.WATCHLIST);
+    await settle();
+    const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name},`) });
+    const openRows = () =>
+      shows.filter((s) => card(s.name).props.accessibilityState?.expanded).map((s) => s.name);
+    const gammaDraws = mockCardDraws.get(3);
+
+    fireEvent.press(card('Alpha'));
+    await settle();
+    expect(openRows()).toEqual(['Alpha']);
+    fireEvent.press(card('Beta'));
+    await settle();
+    expect(openRows()).toEqual(['Beta']);
+    fireEvent.press(card('Beta'));
+    await settle();
+    expect(openRows()).toEqual([]);
+    expect(mockCardDraws.get(3)).toBe(gammaDraws);
   });
 
   test('the end of the list asks for the page after the last show; a failed page keeps the rows and is asked for again by itself', async () => {

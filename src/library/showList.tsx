@@ -38,12 +38,11 @@ export function useListCopy(read: () => readonly TvShow[] | undefined): TvShow[]
 export function useShowRows(viewType: ViewType) {
   const [expandedId, setExpandedId] = useState<number>();
 
-  const onExpandTvShow = useCallback(
-    (tvShow: TvShow, expand: boolean = tvShow.id !== expandedId) => {
-      setExpandedId(expand ? tvShow.id : undefined);
-    },
-    [expandedId],
-  );
+  // Kept from the first render: a row that opens or closes redraws itself and the row it closes, not
+  // every row the list holds (the rows compare their props, this callback among them).
+  const onExpandTvShow = useCallback((tvShow: TvShow, expand?: boolean) => {
+    setExpandedId((current) => ((expand ?? tvShow.id !== current) ? tvShow.id : undefined));
+  }, []);
 
   const renderItem = useCallback(
     ({ item }: { item: TvShow }) => (
