@@ -30,7 +30,11 @@ import type { Caller } from './auth';
 import { NotFoundError, WATCHLIST_FILTERS, type UserRow } from './store';
 import { whereToWatch } from './whereToWatch';
 
-async function userRecord(ctx: Context, row: UserRow): Promise<(Piece | Buffer | PiecedText)[]> {
+/** The user record: the id lists, kept between logins, and the rest, which each login changes. */
+async function userRecord(
+  ctx: Context,
+  row: UserRow,
+): Promise<{ kept: (Piece | Buffer | PiecedText)[]; fresh: Buffer }> {
   const record: Omit<Built<UserReply>, 'watchListTvShows' | 'seenEpisodes'> = {
     id: row.uid,
     createdAt: row.created_at,
@@ -50,15 +54,15 @@ async function userRecord(ctx: Context, row: UserRow): Promise<(Piece | Buffer |
     timelineWelcomeSeen: row.timeline_welcome_seen === 1,
   };
   // The two id lists can hold tens of thousands of ids: they are spliced in from the cache, already
-  // encoded and compressed.
+  // encoded and compressed. They come first, so that what every login changes is the reply's end.
   const json = JSON.stringify(record);
   const pins = await ctx.store.pinnedShowIdsPieces(row.uid);
   const seen = await ctx.store.seenEpisodesPieces(row.uid);
-  return [Buffer.from(`${json.slice(0, -1)},"watchListTvShows":`), pins, SEEN_MEMBER, seen, CLOSE_RECORD];
+  return { kept: [PINS_MEMBER, pins, SEEN_MEMBER, seen], fresh: Buffer.from(`,${json.slice(1)}`) };
 }
 
+const PINS_MEMBER = pieceSync(Buffer.from('{"watchListTvShows":'));
 const SEEN_MEMBER = pieceSync(Buffer.from(',"seenEpisodes":'));
-const CLOSE_RECORD = pieceSync(Buffer.from('}'));
 
 function showOr404(ctx: Context, showId: number): CatalogueShow {
   const show = ctx.catalogue.showsById.get(showId);
@@ -138,7 +142,8 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   post('user-getMe', async (caller, body, request, reply) => {
     const row = await ctx.store.login(caller, body.locale);
-    return sendPieces(request, reply, await userRecord(ctx, row));
+    const { kept, fresh } = await userRecord(ctx, row);
+    return sendPieces(request, reply, kept, fresh);
   });
 
   post('user-deleteUser', async ({ uid }) => {

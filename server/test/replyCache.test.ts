@@ -93,7 +93,8 @@ describe('compressed replies', () => {
       const plainPage = await post(user, 'user-getTimelineSeasons', {});
       assert.equal(plainPage.encoding, undefined);
       assert.match(plainPage.vary ?? '', /(^|, )Accept-Encoding$/);
-      const page = await post(user, 'user-getTimelineSeasons', {}, 'gzip, deflate, br');
+      // a browser that does not take brotli
+      const page = await post(user, 'user-getTimelineSeasons', {}, 'gzip, deflate');
       assert.equal(page.encoding, 'gzip');
       assert.deepEqual(zlib.gunzipSync(page.wire), plainPage.wire);
       assert.ok(
@@ -125,14 +126,69 @@ describe('compressed replies', () => {
     }
   });
 
-  it('send small replies, and big ones to clients that do not take gzip, as they are', async () => {
+  it('send the heavy replies in brotli to a client that takes it: smaller, the same JSON, the front of the record kept', async () => {
+    const user = await heavyUser();
+    const brotli = mock.method(zlib, 'brotliCompress');
+    try {
+      const plainPage = await post(user, 'user-getTimelineSeasons', {});
+      const gzipPage = await post(user, 'user-getTimelineSeasons', {}, 'gzip');
+      const page = await post(user, 'user-getTimelineSeasons', {}, 'gzip, deflate, br, zstd');
+      assert.equal(page.encoding, 'br');
+      assert.match(page.vary ?? '', /(^|, )Accept-Encoding$/);
+      assert.deepEqual(zlib.brotliDecompressSync(page.wire), plainPage.wire);
+      assert.ok(
+        page.wire.length < gzipPage.wire.length * 0.8,
+        `${page.wire.length} of ${gzipPage.wire.length}`,
+      );
+      assert.deepEqual((await post(user, 'user-getTimelineSeasons', {}, 'br')).wire, page.wire);
+      assert.equal(brotli.mock.callCount(), 1, 'the first page is compressed once');
+
+      const gzipMe = await post(user, 'user-getMe', EN_GB, 'gzip');
+      const me = await post(user, 'user-getMe', EN_GB, 'gzip, br');
+      assert.equal(me.encoding, 'br');
+      const text = zlib.brotliDecompressSync(me.wire).toString();
+      const record = JSON.parse(text) as Me;
+      assert.deepEqual(withoutLogin(text), withoutLogin(zlib.gunzipSync(gzipMe.wire).toString()));
+      assert.equal(record.loginCount, 2);
+      assert.equal(record.seenEpisodes.length, 75_000);
+      assert.ok(me.wire.length < gzipMe.wire.length / 2, `${me.wire.length} of ${gzipMe.wire.length}`);
+
+      // the next login stores its own bytes after the kept stream of the id lists
+      brotli.mock.resetCalls();
+      const next = await post(user, 'user-getMe', EN_GB, 'br');
+      assert.equal((JSON.parse(zlib.brotliDecompressSync(next.wire).toString()) as Me).loginCount, 3);
+      assert.equal(brotli.mock.callCount(), 0);
+      // a mark changes the list: its stream is made again, once
+      const show = server.catalogue.shows[5];
+      const season = show.seasons.find((s) => s.episodes.length > 0)!;
+      await post(user, 'user-toggleSeenEpisodes', {
+        tvShowId: show.id,
+        seasonNumber: season.seasonNumber,
+        episodeIds: [season.episodes[0].id],
+        isWatched: !record.seenEpisodes.includes(season.episodes[0].id),
+      });
+      const marked = JSON.parse(
+        zlib.brotliDecompressSync((await post(user, 'user-getMe', EN_GB, 'br')).wire).toString(),
+      ) as Me;
+      assert.notEqual(
+        marked.seenEpisodes.includes(season.episodes[0].id),
+        record.seenEpisodes.includes(season.episodes[0].id),
+      );
+      await post(user, 'user-getMe', EN_GB, 'br');
+      assert.equal(brotli.mock.callCount(), 1);
+    } finally {
+      mock.restoreAll();
+    }
+  });
+
+  it('send small replies, and big ones to clients that take neither brotli nor gzip, as they are', async () => {
     const light = await signUp(emulator.host);
     const heavy = await heavyUser();
     for (const [user, endpoint, body, accept] of [
       [light, 'user-getStatistics', {}, 'gzip'],
       [light, 'user-getMe', EN_GB, 'gzip'],
       [heavy, 'user-getTimelineSeasons', {}, 'gzip;q=0, identity'],
-      [heavy, 'user-getMe', EN_GB, 'br'],
+      [heavy, 'user-getMe', EN_GB, 'deflate'],
       [heavy, 'user-getWatchlist', { filter: 'all' }, undefined],
     ] as const) {
       const reply = await post(user, endpoint, body, accept);
@@ -170,6 +226,12 @@ describe('reply caches', () => {
       const stored = Buffer.concat((await fresh.seenEpisodesPieces(user.uid)).texts()).toString();
       assert.deepEqual(JSON.parse(stored), rows, `stored seen list after ${step}`);
       assert.deepEqual(me.watchListTvShows, await fresh.pinnedShowIds(user.uid), `pins after ${step}`);
+      const brotli = await post(user, 'user-getMe', EN_GB, 'br');
+      assert.deepEqual(
+        withoutLogin(zlib.brotliDecompressSync(brotli.wire).toString()),
+        withoutLogin(JSON.stringify(me)),
+        `brotli after ${step}`,
+      );
       const page = gunzipJson<{ id: number; isFuture: boolean }[]>(
         await post(user, 'user-getTimelineSeasons', {}, 'gzip'),
       );
