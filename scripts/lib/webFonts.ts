@@ -101,6 +101,8 @@ function fallbackOf(
         fullName: 'Arial Bold',
         postscriptName: 'Arial-BoldMT',
         xWidthAvg: ARIAL_BOLD_X_WIDTH_AVG,
+        // Capsize reads a subset's width before the top-level one.
+        subsets: { ...arial.subsets, latin: { xWidthAvg: ARIAL_BOLD_X_WIDTH_AVG } },
       }
     : arial;
   const stack = createFontStack([{ ...metrics, familyName: family }, local], {

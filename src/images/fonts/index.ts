@@ -91,10 +91,10 @@ export const WEB_FONTS: WebFontFace[] = [
     fallback: {
       family: 'Montserrat-SemiBold fallback',
       local: ['Arial Bold', 'Arial-BoldMT', 'Helvetica Bold', 'Roboto Bold', 'Liberation Sans Bold'],
-      ascentOverride: '82.9875%',
-      descentOverride: '21.5185%',
+      ascentOverride: '89.3502%',
+      descentOverride: '23.1683%',
       lineGapOverride: '0%',
-      sizeAdjust: '116.644%',
+      sizeAdjust: '108.3377%',
     },
   },
   {
@@ -112,10 +112,10 @@ export const WEB_FONTS: WebFontFace[] = [
     fallback: {
       family: 'Montserrat-Bold fallback',
       local: ['Arial Bold', 'Arial-BoldMT', 'Helvetica Bold', 'Roboto Bold', 'Liberation Sans Bold'],
-      ascentOverride: '81.4217%',
-      descentOverride: '21.1125%',
+      ascentOverride: '87.6644%',
+      descentOverride: '22.7312%',
       lineGapOverride: '0%',
-      sizeAdjust: '118.8872%',
+      sizeAdjust: '110.4212%',
     },
   },
   {
@@ -133,10 +133,10 @@ export const WEB_FONTS: WebFontFace[] = [
     fallback: {
       family: 'Montserrat-ExtraBold fallback',
       local: ['Arial Bold', 'Arial-BoldMT', 'Helvetica Bold', 'Roboto Bold', 'Liberation Sans Bold'],
-      ascentOverride: '79.9139%',
-      descentOverride: '20.7215%',
+      ascentOverride: '86.0409%',
+      descentOverride: '22.3102%',
       lineGapOverride: '0%',
-      sizeAdjust: '121.1303%',
+      sizeAdjust: '112.5046%',
     },
   },
 ];
