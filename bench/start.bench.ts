@@ -46,6 +46,8 @@ interface Request {
   label: string;
   start: number;
   end: number;
+  /** Bytes that came over the link, headers included. */
+  sent: number;
   waitedFor: string | null;
 }
 
@@ -107,7 +109,13 @@ function chain(resources: Resource[], origin: string, firstRow: number): Request
   const out: Request[] = [];
   for (const r of chosen) {
     const before = out.filter((p) => p.end <= r.startTime).sort((a, b) => b.end - a.end);
-    out.push({ label: r.label, start: r.startTime, end: r.responseEnd, waitedFor: before[0]?.label ?? null });
+    out.push({
+      label: r.label,
+      start: r.startTime,
+      end: r.responseEnd,
+      sent: r.transferSize,
+      waitedFor: before[0]?.label ?? null,
+    });
   }
   return out;
 }
@@ -248,7 +256,7 @@ function describe(person: Person): void {
   console.log(`  the chain to the first timeline page (last run): ${last.path.join(' -> ')}`);
   for (const r of last.requests) {
     console.log(
-      `  ${r.label.padEnd(34)} ${r.start.toFixed(0).padStart(6)} -> ${r.end.toFixed(0).padStart(6)} ms${r.waitedFor ? `, after ${r.waitedFor}` : ''}`,
+      `  ${r.label.padEnd(34)} ${r.start.toFixed(0).padStart(6)} -> ${r.end.toFixed(0).padStart(6)} ms, ${kib(r.sent).padStart(8)}${r.waitedFor ? `, after ${r.waitedFor}` : ''}`,
     );
   }
 }
