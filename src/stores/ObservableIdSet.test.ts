@@ -35,3 +35,19 @@ test('it is a Set in insertion order, a value added again going last', () => {
   expect([set.size, set.has(2), set.get(2), set.get(9)]).toEqual([3, true, true, undefined]);
   expect(new Set(set.values()).size).toBe(3);
 });
+
+test('filling an empty set wakes the observers of the values that came and of the size, once', () => {
+  const set = new ObservableIdSet<number>();
+  const runs = { has5: 0, has9: 0, size: 0 };
+  const stops = [
+    autorun(() => void (set.has(5), (runs.has5 += 1))),
+    autorun(() => void (set.has(9), (runs.has9 += 1))),
+    autorun(() => void (set.size, (runs.size += 1))),
+  ];
+  set.replace([5, 6, 5]);
+  expect(runs).toEqual({ has5: 2, has9: 1, size: 2 });
+  expect([...set]).toEqual([5, 6]);
+  set.replace([]);
+  expect(runs).toEqual({ has5: 3, has9: 1, size: 3 });
+  stops.forEach((stop) => stop());
+});

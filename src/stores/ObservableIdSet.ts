@@ -55,10 +55,20 @@ export class ObservableIdSet<T> extends Set<T> {
 
   /** Makes the set hold exactly `values`, telling only the observers of values that came or went. */
   replace(values: Iterable<T>): void {
-    const next = new Set(values);
+    // A sign-in fills 75,000 ids at once: the Set's own methods per id and one report of the size, not
+    // one per id. Into an empty set (the start's) the values go straight in, without a copy to compare.
+    const next = super.size === 0 ? undefined : new Set(values);
+    let changed = false;
+    const change = (value: T, add: boolean) => {
+      if (add) super.add(value);
+      else super.delete(value);
+      this.watched.get(value)?.reportChanged();
+      changed = true;
+    };
     transaction(() => {
-      for (const value of [...super.values()]) if (!next.has(value)) this.delete(value);
-      for (const value of next) this.add(value);
+      if (next) for (const value of [...super.values()]) if (!next.has(value)) change(value, false);
+      for (const value of next ?? values) if (!super.has(value)) change(value, true);
+      if (changed) this.sizeAtom.reportChanged();
     });
   }
 
