@@ -22,7 +22,7 @@ export class TimelinePages {
   /** Bumped by every reset and reload, so a page asked for before them is dropped on arrival. */
   private generation = 0;
   /** A first page asked for at sign-in, which the next reload takes over instead of asking again. */
-  private early: { generation: number; reply: Promise<TimelineSeasonReply[]> } | undefined;
+  private early: { generation: number; seasons: Promise<TimelineSeason[]> } | undefined;
 
   constructor(private readonly api: BackendApi) {
     makeAutoObservable<TimelinePages, 'api' | 'generation' | 'early'>(this, {
@@ -39,10 +39,12 @@ export class TimelinePages {
    * record that came in meanwhile.
    */
   loadEarly(): void {
-    const reply = this.api.userGetTimelineSeasons(undefined);
-    // The reload that takes the reply over sees a failure, and its caller tries again.
-    reply.catch(() => undefined);
-    this.early = { generation: this.generation, reply };
+    // Read as it arrives, while the user record may still be on its way: a heavy library's first page
+    // holds thousands of episodes, whose dates are not worth reading after the record is in.
+    const seasons = this.api.userGetTimelineSeasons(undefined).then((reply) => reply.map(toTimelineSeason));
+    // The reload that takes the page over sees a failure, and its caller tries again.
+    seasons.catch(() => undefined);
+    this.early = { generation: this.generation, seasons };
   }
 
   dropEarly(): void {
@@ -51,10 +53,10 @@ export class TimelinePages {
 
   async load(reload = false): Promise<void> {
     if (!reload && (this.allLoaded || this.isLoading)) return;
-    let earlyReply: Promise<TimelineSeasonReply[]> | undefined;
+    let earlyPage: Promise<TimelineSeason[]> | undefined;
     if (reload) {
       // Nothing has reset or reloaded the timeline since the early page was asked for: it is the page.
-      if (this.early?.generation === this.generation) earlyReply = this.early.reply;
+      if (this.early?.generation === this.generation) earlyPage = this.early.seasons;
       this.early = undefined;
       this.generation += 1;
     }
@@ -63,9 +65,9 @@ export class TimelinePages {
     try {
       const last = this.seasons?.[this.seasons.length - 1];
       const lastSeasonId = reload ? undefined : last?.id;
-      const reply = await (earlyReply ?? this.api.userGetTimelineSeasons(lastSeasonId));
+      const seasons = await (earlyPage ??
+        this.api.userGetTimelineSeasons(lastSeasonId).then((reply) => reply.map(toTimelineSeason)));
       if (generation !== this.generation) return;
-      const seasons = reply.map(toTimelineSeason);
       if (reload) this.replace(seasons);
       else this.add(seasons);
     } catch (error) {
