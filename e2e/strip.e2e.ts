@@ -86,3 +86,50 @@ test('a strip opens centred on its current card on a cold start in a new browser
   await expect.poll(() => stripPlacement(row)).toEqual({ scrollLeft: 2 * CARD_INTERVAL, offCentre: 0 });
   await context.close();
 });
+
+test('a long strip holds only the cards around its view, and brings the far ones as it is swiped', async ({
+  page,
+  backend,
+}) => {
+  await page.goto('/');
+  const uid = await signedInUid(page);
+  await expect(page.getByRole('tab', { name: 'Explore' })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 20_000,
+  });
+  await backend.seedUser({
+    uid,
+    pinnedShowIds: PINS,
+    flags: { notStreamingSeen: true, timelineWelcomeSeen: true },
+  });
+  const reply = page.waitForResponse((response) => response.url().endsWith('/api/user-getTimelineSeasons'));
+  await page.goto('/');
+  const seasons = (await (await reply).json()) as {
+    id: number;
+    isFuture: boolean;
+    episodes: { number: number }[];
+  }[];
+  // The longest of the released rows just below the today row (the first released one), which the
+  // list has drawn.
+  const longest = seasons
+    .filter((season) => !season.isFuture)
+    .slice(1, 6)
+    .reduce((a, b) => (b.episodes.length > a.episodes.length ? b : a));
+  expect(longest.episodes.length).toBeGreaterThanOrEqual(12);
+  const row = page.getByTestId(`timeline-row-false_${longest.id}`);
+  await row.scrollIntoViewIfNeeded({ timeout: 20_000 });
+  const cards = row.getByTestId('episode-card');
+  await page.waitForTimeout(1000);
+  expect(await cards.count()).toBeLessThanOrEqual(6);
+
+  // A swipe to the far end in one go, as a fling does.
+  await row.getByTestId('episode-strip').evaluate((strip) => {
+    const scroller = [strip, ...strip.querySelectorAll('*')].find(
+      (node) => node.scrollWidth > node.clientWidth + 1,
+    )!;
+    scroller.scrollLeft = scroller.scrollWidth;
+  });
+  const last = longest.episodes[longest.episodes.length - 1];
+  await expect(row.getByText(`E${last.number}`, { exact: true })).toBeInViewport();
+  expect(await cards.count()).toBeLessThanOrEqual(6);
+  await shot(page, 'timeline-strip-far-end');
+});

@@ -92,6 +92,10 @@ export interface TimelineSeasonRowProps {
 }
 
 const LEADING_PADDING = 6;
+// A strip keeps mounted only the cards within half its width either side of what it shows: a swipe
+// moves one card, and each further card in each row is more to draw when the row scrolls into view and
+// more to hold on a long timeline.
+const STRIP_WINDOW_SIZE = 2;
 const NAME_HIT_SLOP = { top: 20, bottom: 20, left: 20, right: 20 };
 // Larger than any bar is high: a corner radius is cut to half the box's shorter side, so the ends come
 // out round at whatever height the text gives the bar, with nothing measured.
@@ -379,7 +383,7 @@ const EpisodeStrip = memo(function EpisodeStrip({
         getItemLayout={getCardLayout}
         initialScrollIndex={openingIndex > 0 ? openingIndex : undefined}
         initialNumToRender={3}
-        windowSize={5}
+        windowSize={STRIP_WINDOW_SIZE}
         ItemSeparatorComponent={CardGap}
         ListHeaderComponent={
           <View testID="strip-leading-area" style={[styles.leading, { width: sideArea }]}>
