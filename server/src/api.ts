@@ -169,11 +169,16 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       if (index.firstPage?.day === day) return sendCached(request, reply, index.firstPage.reply);
       // The first page carries every upcoming entry, so later pages hold released entries only and a
       // season id (which can be in the list twice) always names a released entry.
+      const released = index.released.slice(0, size);
       const json = jsonListBytes([
         ...index.future.map((s) => timelineEntryBytes(ctx.catalogue, s, true, now)),
-        ...index.released.slice(0, size).map((s) => timelineEntryBytes(ctx.catalogue, s, false, now)),
+        ...released.map((s) => timelineEntryBytes(ctx.catalogue, s, false, now)),
       ]);
-      return sendCached(request, reply, index.cacheFirstPage(day, json));
+      const through =
+        released.length < size
+          ? Infinity
+          : (ctx.catalogue.releasedRank.get((released.at(-1) as CatalogueSeason).id) as number);
+      return sendCached(request, reply, index.cacheFirstPage(day, json, through));
     }
     const cursor = ctx.catalogue.seasonsById.get(body.lastSeasonId);
     if (!cursor)

@@ -43,9 +43,10 @@ const brotliOptions = (size: number, quality: number, finishFlush: number) => ({
 // before the next job: 64 KiB chunks (not 16) take the heavy replies in one or two, and stay small
 // enough to be allocated without a fresh mapping of memory each.
 const CHUNK = { chunkSize: 64 * 1024 };
-const gzipAsync = (data: Buffer) =>
+const FRESH_GZIP = { level: 1 };
+const gzipAsync = (data: Buffer, options: zlib.ZlibOptions = {}) =>
   new Promise<Buffer>((resolve, reject) =>
-    zlib.gzip(data, CHUNK, (error, out) => (error ? reject(error) : resolve(out))),
+    zlib.gzip(data, { ...options, ...CHUNK }, (error, out) => (error ? reject(error) : resolve(out))),
   );
 const brotliAsync = (data: Buffer, quality: number, finishFlush = zlib.constants.BROTLI_OPERATION_FINISH) =>
   new Promise<Buffer>((resolve, reject) =>
@@ -121,13 +122,23 @@ export class CachedReply {
 
   constructor(readonly json: Buffer) {}
 
+  // A small one is compressed here: in the thread pool it would wait behind the big ones' jobs.
   gzip(): Promise<Buffer> {
-    this.gzipped ??= gzipAsync(this.json);
+    this.gzipped ??=
+      this.json.length < SYNC_BYTES ? Promise.resolve(zlib.gzipSync(this.json)) : gzipAsync(this.json);
     return this.gzipped;
   }
 
   brotli(): Promise<Buffer> {
-    this.brotlied ??= brotliAsync(this.json, CACHED_QUALITY);
+    this.brotlied ??=
+      this.json.length < SYNC_BYTES
+        ? Promise.resolve(
+            zlib.brotliCompressSync(
+              this.json,
+              brotliOptions(this.json.length, CACHED_QUALITY, zlib.constants.BROTLI_OPERATION_FINISH),
+            ),
+          )
+        : brotliAsync(this.json, CACHED_QUALITY);
     return this.brotlied;
   }
 }
@@ -237,7 +248,8 @@ export async function compressReply(
   varyOnEncoding(reply);
   if (!acceptsGzip(request)) return payload;
   reply.header('content-encoding', 'gzip');
-  // a small one costs less here than the trip to the thread pool and back
-  if (Buffer.byteLength(payload) < SYNC_BYTES) return zlib.gzipSync(payload);
-  return gzipAsync(Buffer.isBuffer(payload) ? payload : Buffer.from(payload));
+  // a small one costs less here than the trip to the thread pool and back; these are built anew for
+  // each request, so at the fastest level (a library page's 16 KiB in half the time, 11 % larger)
+  if (Buffer.byteLength(payload) < SYNC_BYTES) return zlib.gzipSync(payload, FRESH_GZIP);
+  return gzipAsync(Buffer.isBuffer(payload) ? payload : Buffer.from(payload), FRESH_GZIP);
 }

@@ -15,7 +15,7 @@ import type {
 import type { Caller } from './auth';
 import type { Catalogue, CatalogueSeason, CatalogueShow } from './catalogue';
 import { CachedReply, piece, pieceSync, type Piece, type PiecedText } from './compress';
-import { changeRun, idsOfRun, runIndexOf, runsOf, SeenList, type RunChange, type SeenRun } from './seenRuns';
+import { changeRun, idsOfRun, runsOf, SeenList, type RunChange, type SeenRun } from './seenRuns';
 import type { Database, Sql, SqlValue } from './sql';
 
 export interface UserRow {
@@ -99,7 +99,11 @@ export class AccountDeletedError extends Error {
 interface TimelineIndex {
   future: CatalogueSeason[];
   released: CatalogueSeason[];
-  firstPage?: { day: string; reply: CachedReply };
+  /**
+   * The first page's reply, with the released rank up to which it holds every released entry (all of
+   * them when it holds fewer than a page).
+   */
+  firstPage?: { day: string; reply: CachedReply; through: number };
 }
 
 /** A run of ids and its compressed piece, made when first asked for and again after a change. */
@@ -481,7 +485,7 @@ export class UserDataStore {
   /** The user's timeline order: upcoming entries farthest first, then released ones most recent first. */
   async timelineIndex(
     uid: string,
-  ): Promise<TimelineIndex & { cacheFirstPage(day: string, json: Buffer): CachedReply }> {
+  ): Promise<TimelineIndex & { cacheFirstPage(day: string, json: Buffer, through: number): CachedReply }> {
     const entry = await this.entry(uid);
     let timeline = entry.timeline;
     if (!timeline) {
@@ -499,9 +503,9 @@ export class UserDataStore {
     const kept = timeline;
     return {
       ...kept,
-      cacheFirstPage: (day, json) => {
+      cacheFirstPage: (day, json, through) => {
         const reply = new CachedReply(json);
-        kept.firstPage = { day, reply };
+        kept.firstPage = { day, reply, through };
         return reply;
       },
     };
@@ -525,6 +529,21 @@ export class UserDataStore {
     }
   }
 
+  /**
+   * Whether a show's entries are on a first page that holds released entries up to rank `through`: a
+   * show with nothing upcoming and only older seasons leaves the page as it was, and its (costly)
+   * reply kept.
+   */
+  private changesFirstPage(showId: number, through: number): boolean {
+    const show = this.catalogue.showsById.get(showId);
+    if (!show) return true;
+    const rank = this.catalogue.releasedRank;
+    return show.seasons.some(
+      (s) =>
+        s.nextUnairedOffset !== null || (s.lastAiredOffset !== null && (rank.get(s.id) as number) <= through),
+    );
+  }
+
   /** After this process's own pin or unpin: the caches of the version it found move to the one it left. */
   private pinChanged(uid: string, found: Versions, showId: number, isAdding: boolean): void {
     const entry = this.cache.get(uid);
@@ -533,7 +552,9 @@ export class UserDataStore {
     entry.pins?.changeInOrder(showId, isAdding);
     const timeline = entry.timeline;
     if (!timeline) return;
-    timeline.firstPage = undefined;
+    if (timeline.firstPage && this.changesFirstPage(showId, timeline.firstPage.through)) {
+      timeline.firstPage = undefined;
+    }
     if (isAdding) {
       this.addToTimeline(timeline, showId);
     } else {
@@ -900,6 +921,13 @@ async function writeRuns(tx: Sql, uid: string, runs: SeenRun[]): Promise<void> {
   );
 }
 
+// The run that holds an id: the last one starting at or below it, else the first (which also takes the
+// ids below its start). Looked up by the key alone: a scan of a heavy list's run starts reads every
+// run's row, texts and all.
+const RUN_AT_SQL =
+  'SELECT from_id, ids FROM seen_runs WHERE uid = ? AND from_id <= ? ORDER BY from_id DESC LIMIT 1';
+const FIRST_RUN_SQL = 'SELECT from_id, ids FROM seen_runs WHERE uid = ? ORDER BY from_id LIMIT 1';
+
 /**
  * Rewrites the stored runs that a mark's changed ids fall in, in the mark's transaction. Undefined for
  * a user whose runs are not stored yet (their first read builds them from the rows).
@@ -912,28 +940,24 @@ async function changeStoredRuns(
 ): Promise<RunChange | undefined> {
   const user = await tx.get<{ seen_runs: number }>('SELECT seen_runs FROM users WHERE uid = ?', [uid]);
   if (user?.seen_runs !== 1) return undefined;
-  const froms = await tx.column<number>('SELECT from_id FROM seen_runs WHERE uid = ? ORDER BY from_id', [
-    uid,
-  ]);
-  if (froms.length === 0) {
-    const written = adding ? changeRun(0, [], changedIds, true) : [];
-    await writeRuns(tx, uid, written);
-    return { removed: [], written };
-  }
-  const byRun = new Map<number, number[]>();
+  const byRun = new Map<number, { ids: string; changed: number[] }>();
   for (const id of changedIds) {
-    const from = froms[runIndexOf(froms, id)];
-    const ids = byRun.get(from);
-    if (ids) ids.push(id);
-    else byRun.set(from, [id]);
+    const row =
+      (await tx.get<{ from_id: number; ids: string }>(RUN_AT_SQL, [uid, id])) ??
+      (await tx.get<{ from_id: number; ids: string }>(FIRST_RUN_SQL, [uid]));
+    if (!row) {
+      // no run yet: the marked ids make the first
+      const written = adding ? changeRun(0, [], changedIds, true) : [];
+      await writeRuns(tx, uid, written);
+      return { removed: [], written };
+    }
+    const run = byRun.get(row.from_id);
+    if (run) run.changed.push(id);
+    else byRun.set(row.from_id, { ids: row.ids, changed: [id] });
   }
   const change: RunChange = { removed: [], written: [] };
-  for (const [from, ids] of byRun) {
-    const row = await tx.get<{ ids: string }>('SELECT ids FROM seen_runs WHERE uid = ? AND from_id = ?', [
-      uid,
-      from,
-    ]);
-    const runs = changeRun(from, idsOfRun(row?.ids ?? ''), ids, adding);
+  for (const [from, run] of byRun) {
+    const runs = changeRun(from, idsOfRun(run.ids), run.changed, adding);
     await tx.run('DELETE FROM seen_runs WHERE uid = ? AND from_id = ?', [uid, from]);
     await writeRuns(tx, uid, runs);
     change.removed.push(from);

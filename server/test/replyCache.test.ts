@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 
 import type { RunningEmulator } from '../../scripts/lib/emulator';
 import type { TelvaraServer } from '../src/app';
+import type { CatalogueShow } from '../src/catalogue';
 import { seedUser } from '../src/dev';
 import { UserDataStore } from '../src/store';
 import { EN_GB, makeServer, signUp, startEmulator, type TestUser } from './helpers';
@@ -335,13 +336,62 @@ describe('reply caches', () => {
       await post(user, 'user-toggleTvShowWatchList', { tvShowId: show.id, isAdding: false });
       const after = gunzipJson<Me>(await post(user, 'user-getMe', EN_GB, 'gzip'));
       assert.ok(!after.watchListTvShows.includes(show.id));
-      const page = gunzipJson<{ tvShowId: number }[]>(
-        await post(user, 'user-getTimelineSeasons', {}, 'gzip'),
-      );
-      assert.ok(!page.some((e) => e.tvShowId === show.id));
-      assert.equal(readOf('pins'), 0, 'the pins and the timeline order are not read again');
-      assert.equal(gzip.mock.callCount(), 1, 'the first page is built again once');
+      assert.equal(readOf('pins'), 0, 'the pins are not read again');
       assert.equal(readOf('seen'), 0, 'a pin leaves the seen list alone');
+    } finally {
+      mock.restoreAll();
+    }
+  });
+
+  it('build the first timeline page again after a pin only when the pin changes it', async () => {
+    const { catalogue } = server;
+    const user = await signUp(emulator.host);
+    // a library of shows with nothing upcoming: the first page is released entries only, a page of them
+    const ended = catalogue.shows.filter((s) => s.seasons.every((x) => x.nextUnairedOffset === null));
+    const pinned = ended.slice(0, 200);
+    await seedUser(server, { uid: user.uid, pinnedShowIds: pinned.map((s) => s.id) });
+    type Entry = { id: number; tvShowId: number; isFuture: boolean };
+    const firstPage = async () =>
+      gunzipJson<Entry[]>(await post(user, 'user-getTimelineSeasons', {}, 'gzip'));
+    const before = await firstPage();
+    assert.ok(before.every((e) => !e.isFuture));
+    const through = catalogue.releasedRank.get(before.at(-1)!.id)!;
+    const ranks = (show: CatalogueShow) =>
+      show.seasons.flatMap((x) => (x.lastAiredOffset === null ? [] : [catalogue.releasedRank.get(x.id)!]));
+    const onPage = pinned.find((s) => before.some((e) => e.tvShowId === s.id))!;
+    const older = pinned.find((s) => ranks(s).every((r) => r > through))!;
+    const upcoming = catalogue.shows.find((s) => s.seasons.some((x) => x.nextUnairedOffset !== null))!;
+    assert.ok(onPage && older && upcoming, 'the catalogue has shows of each kind');
+    // a page this small is compressed on the spot; a big one in the thread pool
+    const gzips = [mock.method(zlib, 'gzip'), mock.method(zlib, 'gzipSync')];
+    const built = () => gzips.reduce((n, m) => n + m.mock.callCount(), 0);
+    const reads = mock.method(server.db, 'column');
+    try {
+      for (const [show, changes] of [
+        [older, false],
+        [onPage, true],
+        [upcoming, true],
+      ] as const) {
+        const wasPinned = show !== upcoming;
+        for (const isAdding of [!wasPinned, wasPinned]) {
+          for (const m of gzips) m.mock.resetCalls();
+          await post(user, 'user-toggleTvShowWatchList', { tvShowId: show.id, isAdding });
+          const page = await firstPage();
+          const where = `show ${show.id}, ${isAdding ? 'pinned' : 'unpinned'}`;
+          assert.equal(
+            page.some((e) => e.tvShowId === show.id),
+            isAdding && changes,
+            where,
+          );
+          assert.equal(built(), changes ? 1 : 0, `${where}: built again once if changed`);
+          if (!changes) assert.deepEqual(page, before, where);
+        }
+      }
+      assert.equal(
+        reads.mock.calls.filter((c) => (c.arguments[0] as string).includes('FROM pins ')).length,
+        0,
+        'the timeline order is not read again',
+      );
     } finally {
       mock.restoreAll();
     }
