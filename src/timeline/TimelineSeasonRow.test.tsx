@@ -95,6 +95,42 @@ describe('TimelineSeasonRow', () => {
     expect(markEpisodes).toHaveBeenCalledWith(612, 2, [2], true, updatesCount, false, true);
   });
 
+  test('a new day, a mark and a new last login each redraw the cards and the count from the right states', () => {
+    const season = makeSeason({
+      episodes: [
+        { id: 1, number: 1, airDate: day('01') },
+        { id: 2, number: 2, airDate: day('08') },
+        { id: 3, number: 3, airDate: day('11') },
+      ],
+    });
+    const mark3 = { name: 'Mark episode 3 of Night Ferry seen' };
+    const { rerender } = render(
+      <TimelineSeasonRow {...props({ seasonToSee: season, today: '2021-03-10' })} />,
+    );
+    expect(screen.getByText('1 new')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', mark3)).toBeNull();
+
+    rerender(<TimelineSeasonRow {...props({ seasonToSee: season, today: '2021-03-11' })} />);
+    expect(screen.getByText('2 new')).toBeOnTheScreen();
+    expect(screen.getByRole('button', mark3)).toBeOnTheScreen();
+
+    rerender(
+      <TimelineSeasonRow
+        {...props({ seasonToSee: season, today: '2021-03-11', seenEpisodeIds: { 3: true } })}
+      />,
+    );
+    expect(screen.getByText('1 new')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Mark episode 3 of Night Ferry unseen' })).toBeOnTheScreen();
+
+    rerender(
+      <TimelineSeasonRow
+        {...props({ seasonToSee: season, today: '2021-03-11', seenEpisodeIds: {}, lastLoginAt: day('12') })}
+      />,
+    );
+    expect(screen.queryByText(/new$/)).toBeNull();
+    expect(screen.getByRole('button', mark3)).toBeOnTheScreen();
+  });
+
   test('the show name and the posters open the details on the timeline stack', () => {
     render(<TimelineSeasonRow {...props()} />);
     fireEvent.press(screen.getByRole('link', { name: 'Night Ferry' }));

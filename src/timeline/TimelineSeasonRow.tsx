@@ -61,13 +61,19 @@ import {
 } from './sizes';
 import {
   getCurrentCardIndex,
-  getNewEpisodeCount,
+  countNewEpisodes,
   getRelativeDayLabel,
   getSeasonNumberFontSize,
 } from './rowLogic';
 import { countRender, markMoment } from './renderCounts';
 import { FutureIndicator, type FutureIndicatorHandle } from './FutureIndicator';
-import { getSeasonEpisodeState, type SeenEpisodeIds } from './episodeState';
+import {
+  getEpisodeStateFrom,
+  getUnseenEpisodeStates,
+  lastLoginTime,
+  type SeenEpisodeIds,
+  type UnseenEpisodeStates,
+} from './episodeState';
 
 export {
   ROW_HEIGHT,
@@ -230,15 +236,18 @@ function TimelineSeasonRowView({
   }, []);
 
   // The cards read their states from the row through a context, so a mark redraws the row's own
-  // parts and the one card whose state changed, not the strip and every card it holds.
-  const cardStates = useMemo(
-    () => ({ seenEpisodeIds, lastLoginAt, today }),
-    [seenEpisodeIds, lastLoginAt, today],
+  // parts and the one card whose state changed, not the strip and every card it holds. What the day
+  // and the last login make of the episodes is worked out once per row: a mark reads no dates.
+  const lastLogin = lastLoginTime(lastLoginAt);
+  const unseenStates = useMemo(
+    () => getUnseenEpisodeStates(season.episodes, lastLogin, today),
+    [season.episodes, lastLogin, today],
   );
+  const cardStates = useMemo(() => ({ seenEpisodeIds, unseenStates }), [seenEpisodeIds, unseenStates]);
 
   const sideArea = Math.max(0, (stripWidth - CARD_WIDTH) / 2);
   const seasonNumberSize = getSeasonNumberFontSize(`S${season.seasonNumber}`, sideArea - 2 * LEADING_PADDING);
-  const newCount = getNewEpisodeCount(season, seenEpisodeIds, lastLoginAt, today);
+  const newCount = countNewEpisodes(season, seenEpisodeIds, unseenStates);
   const rating = season.tvShowRating ? getRatingString(season.tvShowRating) : '---';
   const future = season.isFuture;
 
@@ -314,15 +323,10 @@ function TimelineSeasonRowView({
 
 interface CardStates {
   seenEpisodeIds: SeenEpisodeIds;
-  lastLoginAt: ConfigType | null | undefined;
-  today: string;
+  unseenStates: UnseenEpisodeStates;
 }
 
-const CardStatesContext = createContext<CardStates>({
-  seenEpisodeIds: {},
-  lastLoginAt: undefined,
-  today: '',
-});
+const CardStatesContext = createContext<CardStates>({ seenEpisodeIds: {}, unseenStates: new Map() });
 
 interface StripCardProps {
   season: TimelineSeason;
@@ -333,12 +337,12 @@ interface StripCardProps {
 
 /** Takes the card's state from its row; the card itself redraws only when that state changes. */
 function StripCard({ season, episode, onMarkSeen, onTvShowOpen }: StripCardProps) {
-  const { seenEpisodeIds, lastLoginAt, today } = useContext(CardStatesContext);
+  const { seenEpisodeIds, unseenStates } = useContext(CardStatesContext);
   return (
     <TimelineItem
       season={season}
       episode={episode}
-      episodeState={getSeasonEpisodeState(seenEpisodeIds, lastLoginAt, episode, today)}
+      episodeState={getEpisodeStateFrom(seenEpisodeIds, unseenStates, episode.id)}
       onMarkSeen={onMarkSeen}
       onTvShowOpen={onTvShowOpen}
     />

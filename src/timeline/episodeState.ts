@@ -28,23 +28,23 @@ export function getAirDateInCurrentTimezone(airDate?: ConfigType | null): Dayjs 
 }
 
 /**
- * Released from local midnight of the airing day on; new when released after the last login.
- * `today` is the local day to judge by (the clock's when omitted).
+ * What an unseen episode shows: future before local midnight of its airing day, then new when released
+ * after the last login, else read. `today` is the local day to judge by.
  */
-function getEpisodeState(
-  seenEpisodeIds: SeenEpisodeIds,
-  lastLoginAt: ConfigType | null | undefined,
-  episodeId: number,
+function getUnseenEpisodeState(
+  lastLogin: number,
   airDate: ConfigType | null | undefined,
   today: string,
 ): EpisodeState {
-  if (seenEpisodeIds[episodeId]) return EpisodeState.SEEN;
   const hasDate = airDate !== undefined && airDate !== null;
   if (hasDate && airDayKey(airDate) > today) return EpisodeState.FUTURE;
   const released = getAirDateInCurrentTimezone(airDate).valueOf();
-  // A missing or invalid last login compares as false, so nothing counts as new.
-  const lastLogin = lastLoginAt === undefined || lastLoginAt === null ? NaN : dayjs(lastLoginAt).valueOf();
   return lastLogin < released ? EpisodeState.NEW : EpisodeState.READ;
+}
+
+/** The last login's instant; a missing or invalid one is NaN, which compares as false, so nothing counts as new. */
+export function lastLoginTime(lastLoginAt: ConfigType | null | undefined): number {
+  return lastLoginAt === undefined || lastLoginAt === null ? NaN : dayjs(lastLoginAt).valueOf();
 }
 
 export function getSeasonEpisodeState(
@@ -53,5 +53,30 @@ export function getSeasonEpisodeState(
   episode: EpisodeWithAirDate,
   today: string = localDayKey(),
 ): EpisodeState {
-  return getEpisodeState(seenEpisodeIds, lastLoginAt, episode.id, episode.airDate, today);
+  if (seenEpisodeIds[episode.id]) return EpisodeState.SEEN;
+  return getUnseenEpisodeState(lastLoginTime(lastLoginAt), episode.airDate, today);
+}
+
+/** Each episode's state while unseen, by id. Only the day and the last login change it, a mark does not. */
+export type UnseenEpisodeStates = ReadonlyMap<number, EpisodeState>;
+
+export function getUnseenEpisodeStates(
+  episodes: readonly EpisodeWithAirDate[],
+  lastLoginAt: ConfigType | null | undefined,
+  today: string = localDayKey(),
+): UnseenEpisodeStates {
+  const lastLogin = lastLoginTime(lastLoginAt);
+  return new Map(
+    episodes.map((episode) => [episode.id, getUnseenEpisodeState(lastLogin, episode.airDate, today)]),
+  );
+}
+
+/** An episode's state from its season's seen ids and unseen states. */
+export function getEpisodeStateFrom(
+  seenEpisodeIds: SeenEpisodeIds,
+  unseenStates: UnseenEpisodeStates,
+  episodeId: number,
+): EpisodeState {
+  if (seenEpisodeIds[episodeId]) return EpisodeState.SEEN;
+  return unseenStates.get(episodeId) ?? EpisodeState.READ;
 }

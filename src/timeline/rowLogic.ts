@@ -1,7 +1,13 @@
 import type { ConfigType } from 'dayjs';
 
 import { airDayKey, calendarDaysBetween, localDayKey } from '../stores/calendar';
-import { EpisodeState, getSeasonEpisodeState, type SeenEpisodeIds } from './episodeState';
+import {
+  EpisodeState,
+  getEpisodeStateFrom,
+  getUnseenEpisodeStates,
+  type SeenEpisodeIds,
+  type UnseenEpisodeStates,
+} from './episodeState';
 
 export interface DatedSeason {
   isFuture: boolean;
@@ -33,8 +39,21 @@ export function getNewEpisodeCount(
   lastLoginAt: ConfigType | null | undefined,
   today: string = localDayKey(),
 ): number {
+  return countNewEpisodes(
+    season,
+    seenEpisodeIds,
+    getUnseenEpisodeStates(season.episodes, lastLoginAt, today),
+  );
+}
+
+/** The new episodes of a season whose unseen states are known. */
+export function countNewEpisodes(
+  season: SeasonWithEpisodes,
+  seenEpisodeIds: SeenEpisodeIds,
+  unseenStates: UnseenEpisodeStates,
+): number {
   return season.episodes.filter(
-    (episode) => getSeasonEpisodeState(seenEpisodeIds, lastLoginAt, episode, today) === EpisodeState.NEW,
+    (episode) => getEpisodeStateFrom(seenEpisodeIds, unseenStates, episode.id) === EpisodeState.NEW,
   ).length;
 }
 
