@@ -1,7 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, FlatList } from 'react-native';
+import { Dimensions, ScrollView } from 'react-native';
 
 import { markEpisodes } from '../actions/showActions';
 import { userStore } from '../stores';
@@ -162,14 +162,15 @@ describe('TimelineSeasonRow', () => {
   });
 
   test('the strip opens at its current card, glides to the next unseen one after a mark, a future strip never moves', () => {
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    const scroll = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
     const { rerender } = render(<TimelineSeasonRow {...props({ seenEpisodeIds: { 1: true } })} />);
-    expect(screen.UNSAFE_getByProps({ horizontal: true }).props.initialScrollIndex).toBe(1);
-    expect(scroll).not.toHaveBeenCalled();
+    expect(scroll).toHaveBeenCalledTimes(1);
+    expect(scroll).toHaveBeenLastCalledWith({ x: 170, animated: false });
     rerender(<TimelineSeasonRow {...props({ seenEpisodeIds: { 1: true, 2: true } })} />);
     // It glides once the frame that shows the mark is drawn.
+    expect(scroll).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(50));
-    expect(scroll).toHaveBeenLastCalledWith({ offset: 340, animated: true });
+    expect(scroll).toHaveBeenLastCalledWith({ x: 340, animated: true });
 
     scroll.mockClear();
     const future = render(
@@ -185,13 +186,29 @@ describe('TimelineSeasonRow', () => {
   });
 
   test.each([
-    ['none seen', {}, undefined],
-    ['two seen', { 1: true, 2: true }, 2],
-    ['all seen', { 1: true, 2: true, 3: true }, 2],
-  ])('with %s the strip opens at the current card', (_label, seenEpisodeIds, index) => {
-    render(<TimelineSeasonRow {...props({ seenEpisodeIds })} />);
-    expect(screen.UNSAFE_getByType(FlatList).props.initialScrollIndex).toBe(index);
-  });
+    ['none seen', {}, 0, ['E1', 'E2', 'E3']],
+    ['two seen', { 1: true, 2: true }, 340, ['E1', 'E2', 'E3', 'E4', 'E5']],
+    ['five seen', { 1: true, 2: true, 3: true, 4: true, 5: true }, 850, ['E4', 'E5', 'E6', 'E7']],
+    ['all seen', Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((n) => [n, true])), 1020, ['E5', 'E6', 'E7']],
+  ])(
+    'with %s a 390-wide strip opens at the current card, drawing those in view and one more each side',
+    (_label, seen, x, drawn) => {
+      const window = Dimensions.get('window');
+      act(() => Dimensions.set({ window: { ...window, width: 390 }, screen: { ...window, width: 390 } }));
+      try {
+        const episodes = [1, 2, 3, 4, 5, 6, 7].map((n) => ({ id: n, number: n, airDate: day('01') }));
+        render(
+          <TimelineSeasonRow {...props({ seasonToSee: makeSeason({ episodes }), seenEpisodeIds: seen })} />,
+        );
+        expect(screen.UNSAFE_getByType(ScrollView).props.contentOffset).toEqual({ x, y: 0 });
+        expect(screen.getAllByText(/^E\d$/).map((node) => [node.props.children].flat().join(''))).toEqual(
+          drawn,
+        );
+      } finally {
+        act(() => Dimensions.set({ window, screen: window }));
+      }
+    },
+  );
 });
 
 describe('rowPropsAreEqual', () => {

@@ -16,12 +16,13 @@ import {
   type RefObject,
 } from 'react';
 import {
-  FlatList,
   Image,
   StyleSheet,
   useWindowDimensions,
   View,
-  type ListRenderItemInfo,
+  ScrollView,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -49,6 +50,7 @@ import {
 } from './timelineTheme';
 import { TimelineItem } from './TimelineItem';
 import {
+  CARD_GAP,
   CARD_INTERVAL,
   CARD_WIDTH,
   CARD_HEIGHT,
@@ -65,6 +67,7 @@ import {
   getRelativeDayLabel,
   getSeasonNumberFontSize,
 } from './rowLogic';
+import { clampStripWindow, getStripWindow } from './stripWindow';
 import { countRender, markMoment } from './renderCounts';
 import { FutureIndicator, type FutureIndicatorHandle } from './FutureIndicator';
 import {
@@ -98,10 +101,6 @@ export interface TimelineSeasonRowProps {
 }
 
 const LEADING_PADDING = 6;
-// A strip keeps mounted only the cards within half its width either side of what it shows: a swipe
-// moves one card, and each further card in each row is more to draw when the row scrolls into view and
-// more to hold on a long timeline.
-const STRIP_WINDOW_SIZE = 2;
 const NAME_HIT_SLOP = { top: 20, bottom: 20, left: 20, right: 20 };
 // Larger than any bar is high: a corner radius is cut to half the box's shorter side, so the ends come
 // out round at whatever height the text gives the bar, with nothing measured.
@@ -189,7 +188,7 @@ function TimelineSeasonRowView({
   const { width: windowWidth } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const stripWidth = windowWidth - insets.left - insets.right;
-  const strip = useRef<FlatList<TimelineEpisode>>(null);
+  const strip = useRef<ScrollView>(null);
 
   // Cards hold their callbacks across redraws (they redraw only on a new state), so these read the
   // latest season through a ref.
@@ -216,7 +215,7 @@ function TimelineSeasonRowView({
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        strip.current?.scrollToOffset({ offset: currentIndex * CARD_INTERVAL, animated: true });
+        strip.current?.scrollTo({ x: currentIndex * CARD_INTERVAL, animated: true });
       }, 0);
     });
     return () => {
@@ -350,7 +349,7 @@ function StripCard({ season, episode, onMarkSeen, onTvShowOpen }: StripCardProps
 }
 
 interface EpisodeStripProps {
-  stripRef: RefObject<FlatList<TimelineEpisode> | null>;
+  stripRef: RefObject<ScrollView | null>;
   season: TimelineSeason;
   sideArea: number;
   seasonNumberSize: number;
@@ -359,7 +358,11 @@ interface EpisodeStripProps {
   onTvShowOpen: () => void;
 }
 
-/** The season's cards between its leading and trailing areas; a mark leaves it as it is. */
+/**
+ * The season's cards between its leading and trailing areas; a mark leaves it as it is. Every card has
+ * the same width, so the strip is a plain scroller that draws the cards around its view between two
+ * spacers, with nothing measured (a virtualised list measures each card it draws).
+ */
 const EpisodeStrip = memo(function EpisodeStrip({
   stripRef,
   season,
@@ -370,61 +373,69 @@ const EpisodeStrip = memo(function EpisodeStrip({
   onTvShowOpen,
 }: EpisodeStripProps) {
   countRender('strips');
-  const renderCard = useCallback(
-    ({ item }: ListRenderItemInfo<TimelineEpisode>) => (
-      <StripCard season={season} episode={item} onMarkSeen={onMarkSeen} onTvShowOpen={onTvShowOpen} />
-    ),
-    [season, onMarkSeen, onTvShowOpen],
+  const episodes = season.episodes;
+  const openingOffset = Math.max(0, openingIndex) * CARD_INTERVAL;
+  const [drawn, setDrawn] = useState(() => getStripWindow(openingOffset, episodes.length, sideArea));
+  const shown = clampStripWindow(drawn, episodes.length);
+
+  useLayoutEffect(() => {
+    if (openingOffset > 0) stripRef.current?.scrollTo({ x: openingOffset, animated: false });
+    // Only where the strip opens: later moves are the row's glides and the person's swipes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const next = getStripWindow(event.nativeEvent.contentOffset.x, episodes.length, sideArea);
+      setDrawn((current) => (current.first === next.first && current.last === next.last ? current : next));
+    },
+    [episodes.length, sideArea],
   );
+
+  const cards = [];
+  for (let index = shown.first; index <= shown.last; index += 1) {
+    const episode = episodes[index];
+    cards.push(
+      <View key={episode.id} style={index < shown.last ? styles.cardWithGap : undefined}>
+        <StripCard season={season} episode={episode} onMarkSeen={onMarkSeen} onTvShowOpen={onTvShowOpen} />
+      </View>,
+    );
+  }
+  const before = shown.first * CARD_INTERVAL;
+  const after = Math.max(0, episodes.length - 1 - shown.last) * CARD_INTERVAL;
   return (
     <View testID="episode-strip">
-      <FlatList
+      <ScrollView
         ref={stripRef}
         horizontal
-        data={season.episodes}
-        keyExtractor={episodeKey}
-        renderItem={renderCard}
-        getItemLayout={getCardLayout}
-        initialScrollIndex={openingIndex > 0 ? openingIndex : undefined}
-        initialNumToRender={3}
-        windowSize={STRIP_WINDOW_SIZE}
-        ItemSeparatorComponent={CardGap}
-        ListHeaderComponent={
-          <View testID="strip-leading-area" style={[styles.leading, { width: sideArea }]}>
-            <AppText
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={20 / 72}
-              style={[styles.seasonNumber, { fontSize: seasonNumberSize }]}
-            >
-              S{season.seasonNumber}
-            </AppText>
-          </View>
-        }
-        ListFooterComponent={<View style={{ width: sideArea }} />}
+        contentOffset={{ x: openingOffset, y: 0 }}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         snapToInterval={CARD_INTERVAL}
         snapToAlignment="start"
         decelerationRate="fast"
         disableIntervalMomentum
         showsHorizontalScrollIndicator={false}
         style={styles.strip}
-      />
+      >
+        <View testID="strip-leading-area" style={[styles.leading, { width: sideArea }]}>
+          <AppText
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            minimumFontScale={20 / 72}
+            style={[styles.seasonNumber, { fontSize: seasonNumberSize }]}
+          >
+            S{season.seasonNumber}
+          </AppText>
+        </View>
+        {before > 0 && <View style={{ width: before }} />}
+        {cards}
+        {after > 0 && <View style={{ width: after }} />}
+        <View style={{ width: sideArea }} />
+      </ScrollView>
     </View>
   );
 });
-
-function episodeKey(episode: TimelineEpisode): string {
-  return String(episode.id);
-}
-
-/** The leading area is left out of the offsets, so a card's offset centres it in the strip. */
-function getCardLayout(_data: ArrayLike<TimelineEpisode> | null | undefined, index: number) {
-  return { length: CARD_WIDTH, offset: CARD_INTERVAL * index, index };
-}
-
-function CardGap() {
-  return <View style={styles.gap} />;
-}
 
 /** One season of the timeline: its day, its new episodes, its show and a strip of episode cards. */
 export const TimelineSeasonRow = memo(TimelineSeasonRowView, rowPropsAreEqual);
@@ -562,8 +573,8 @@ const styles = StyleSheet.create({
     fontSize: 72,
     color: SEASON_NUMBER_COLOR,
   },
-  gap: {
-    width: 20,
+  cardWithGap: {
+    marginRight: CARD_GAP,
   },
   futureArea: {
     height: IS_FUTURE_INFO_HEIGHT,
