@@ -27,7 +27,7 @@ import {
 } from './records';
 import { rankShows, searchNeedle } from './search';
 import type { Caller } from './auth';
-import { NotFoundError, WATCHLIST_FILTERS, type UserRow } from './store';
+import { NotFoundError, WATCHLIST_FILTERS, type UserRow, type WatchlistRow } from './store';
 import { whereToWatch } from './whereToWatch';
 
 /** The user record: the id lists, kept between logins, and the rest, which each login changes. */
@@ -231,18 +231,24 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     });
   }
 
-  post('user-getWatchlist', async ({ uid }, body, _request, reply) => {
-    let after: { name: string; id: number } | undefined;
-    if (body.lastItemId != null) {
-      after = decodeDoc(body.lastItemId);
-      if (!after) throw new HttpError(400, 'bad_request', 'lastItemId: not a cursor from user-getWatchlist');
-    }
+  post('user-getWatchlist', async ({ uid }, body, request, reply) => {
     const now = ctx.now();
-    const rows = await ctx.store.watchlistPage(uid, body.filter, after, ctx.settings.pageSizes.watchlist);
-    const shows = rows.map((row) =>
-      libraryShowJson(ctx.catalogue, ctx.catalogue.showsById.get(row.show_id) as CatalogueShow, row, now),
-    );
-    return sendJsonText(reply, jsonList(shows));
+    const size = ctx.settings.pageSizes.watchlist;
+    const page = (rows: WatchlistRow[]) =>
+      jsonList(
+        rows.map((row) =>
+          libraryShowJson(ctx.catalogue, ctx.catalogue.showsById.get(row.show_id) as CatalogueShow, row, now),
+        ),
+      );
+    if (body.lastItemId == null) {
+      const cached = await ctx.store.watchlistFirstPage(uid, body.filter, size, isoDay(now, 0), (rows) =>
+        Buffer.from(page(rows)),
+      );
+      return sendCached(request, reply, cached);
+    }
+    const after = decodeDoc(body.lastItemId);
+    if (!after) throw new HttpError(400, 'bad_request', 'lastItemId: not a cursor from user-getWatchlist');
+    return sendJsonText(reply, page(await ctx.store.watchlistPage(uid, body.filter, after, size)));
   });
 
   post('user-getSingleWatchlistShow', async ({ uid }, body, _request, reply) => {

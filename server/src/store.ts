@@ -228,6 +228,8 @@ interface CacheEntry {
   seenBuild?: Promise<SeenList>;
   pins?: IdList;
   timeline?: TimelineIndex;
+  /** The library's first pages of one day, by filter: they show seen counts and pins both. */
+  library?: { day: string; pages: Map<WatchlistFilterType, CachedReply> };
 }
 
 /** What a write found under the user's lock, so its change can be applied to the caches after commit. */
@@ -367,11 +369,13 @@ export class UserDataStore {
       if (entry.seenVersion !== seenVersion) {
         entry.seenVersion = seenVersion;
         entry.seen = undefined;
+        entry.library = undefined;
       }
       if (entry.pinsVersion !== pinsVersion) {
         entry.pinsVersion = pinsVersion;
         entry.pins = undefined;
         entry.timeline = undefined;
+        entry.library = undefined;
       }
     } else {
       entry = { life, seenVersion, pinsVersion };
@@ -410,7 +414,10 @@ export class UserDataStore {
     if (entry.life !== found.life) return false;
     if (of === 'seen') {
       if (found.data_version < entry.seenVersion) return false;
-      if (found.data_version > entry.seenVersion) entry.seen = undefined;
+      if (found.data_version > entry.seenVersion) {
+        entry.seen = undefined;
+        entry.library = undefined;
+      }
       entry.seenVersion = found.data_version;
       return true;
     }
@@ -418,6 +425,7 @@ export class UserDataStore {
     if (found.pins_version > entry.pinsVersion) {
       entry.pins = undefined;
       entry.timeline = undefined;
+      entry.library = undefined;
     }
     entry.pinsVersion = found.pins_version;
     return true;
@@ -549,6 +557,7 @@ export class UserDataStore {
     const entry = this.cache.get(uid);
     if (!entry || entry.life !== found.life || entry.pinsVersion !== found.pins_version) return;
     entry.pinsVersion = found.pins_version + 1;
+    entry.library = undefined;
     entry.pins?.changeInOrder(showId, isAdding);
     const timeline = entry.timeline;
     if (!timeline) return;
@@ -568,6 +577,7 @@ export class UserDataStore {
     const entry = this.cache.get(uid);
     if (!entry || entry.life !== found.life || entry.seenVersion !== found.data_version) return;
     entry.seenVersion = found.data_version + 1;
+    entry.library = undefined;
     if (runs) entry.seen?.apply(runs);
     // a list whose runs were not stored yet is read again, stored then
     else entry.seen = undefined;
@@ -650,6 +660,30 @@ export class UserDataStore {
     });
     // a mark changes the seen list only: the timeline's entries do not say what was seen
     if (change) this.seenChanged(uid, change.found, change.runs);
+  }
+
+  /**
+   * The library's first page of a filter as a cached reply, `build` making its text from the rows: the
+   * same until a mark, a pin or the day changes it, so a library opened again costs no query.
+   */
+  async watchlistFirstPage(
+    uid: string,
+    filter: WatchlistFilterType,
+    limit: number,
+    day: string,
+    build: (rows: WatchlistRow[]) => Buffer,
+  ): Promise<CachedReply> {
+    const entry = await this.entry(uid);
+    const kept = entry.library?.day === day ? entry.library.pages.get(filter) : undefined;
+    if (kept) return kept;
+    const query = () => this.watchlistPage(uid, filter, undefined, limit);
+    const read = await this.consistent(uid, query);
+    const reply = new CachedReply(build(read ? read.data : await query()));
+    if (read && this.admit(entry, read.found, 'seen') && this.admit(entry, read.found, 'pins')) {
+      if (entry.library?.day !== day) entry.library = { day, pages: new Map() };
+      entry.library.pages.set(filter, reply);
+    }
+    return reply;
   }
 
   watchlistPage(

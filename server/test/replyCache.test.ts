@@ -242,6 +242,17 @@ describe('reply caches', () => {
         [...truth.future.map((s) => `${s.id}+`), ...truth.released.slice(0, 20).map((s) => `${s.id}`)],
         `first timeline page after ${step}`,
       );
+      // the library's first pages, kept between marks and pins
+      for (const filter of ['all', 'watching'] as const) {
+        const library = gunzipJson<{ id: number; seenEpisodesCount: number }[]>(
+          await post(user, 'user-getWatchlist', { filter }, 'gzip'),
+        );
+        assert.deepEqual(
+          library.map((s) => [s.id, s.seenEpisodesCount]),
+          (await fresh.watchlistPage(user.uid, filter, undefined, 20)).map((r) => [r.show_id, r.seen]),
+          `library (${filter}) after ${step}`,
+        );
+      }
       // and the order behind the later pages
       const cached = await server.store.timelineIndex(user.uid);
       assert.deepEqual(
