@@ -11,7 +11,15 @@ import {
   type UserReply,
 } from '../../contract';
 import { isoDay, type CatalogueSeason, type CatalogueShow } from './catalogue';
-import { CachedReply, pieceSync, sendCached, sendPieces, type Piece, type PiecedText } from './compress';
+import {
+  CachedReply,
+  pieceSync,
+  refreshBrotliFront,
+  sendCached,
+  sendPieces,
+  type Piece,
+  type PiecedText,
+} from './compress';
 import { authenticate, parse, sendJsonText, type Context, HttpError, originOf } from './context';
 import { exploreRows } from './explore';
 import {
@@ -59,6 +67,12 @@ async function userRecord(
   const pins = await ctx.store.pinnedShowIdsPieces(row.uid);
   const seen = await ctx.store.seenEpisodesPieces(row.uid);
   return { kept: [PINS_MEMBER, pins, SEEN_MEMBER, seen], fresh: Buffer.from(`,${json.slice(1)}`) };
+}
+
+/** After a mark or a pin: the record's kept front in brotli is made again while the user goes on. */
+function refreshRecord(ctx: Context, uid: string): void {
+  const lists = ctx.store.cachedIdLists(uid);
+  if (lists) refreshBrotliFront([PINS_MEMBER, lists.pins, SEEN_MEMBER, lists.seen]);
 }
 
 const PINS_MEMBER = pieceSync(Buffer.from('{"watchListTvShows":'));
@@ -202,11 +216,13 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   post('user-toggleTvShowWatchList', async (caller, body) => {
     await ctx.store.togglePin(caller, body.tvShowId, body.isAdding);
+    refreshRecord(ctx, caller.uid);
     return OK;
   });
 
   post('user-toggleSeenEpisodes', async (caller, body) => {
     await ctx.store.toggleSeen(caller, body.tvShowId, body.seasonNumber, body.episodeIds, body.isWatched);
+    refreshRecord(ctx, caller.uid);
     return OK;
   });
 

@@ -120,7 +120,15 @@ export class CachedReply {
   private gzipped?: Promise<Buffer>;
   private brotlied?: Promise<Buffer>;
 
-  constructor(readonly json: Buffer) {}
+  /**
+   * `brotli` false: gzip only, for a reply that every write of its user replaces (a library page), where
+   * brotli's encoder (a quarter of a millisecond for 16 KiB, with its set-up) would cost more than its
+   * few hundred bytes save.
+   */
+  constructor(
+    readonly json: Buffer,
+    readonly brotli = true,
+  ) {}
 
   // A small one is compressed here: in the thread pool it would wait behind the big ones' jobs.
   gzip(): Promise<Buffer> {
@@ -129,7 +137,7 @@ export class CachedReply {
     return this.gzipped;
   }
 
-  brotli(): Promise<Buffer> {
+  brotliText(): Promise<Buffer> {
     this.brotlied ??=
       this.json.length < SYNC_BYTES
         ? Promise.resolve(
@@ -174,9 +182,9 @@ export async function sendCached(
   reply.type(JSON_TYPE);
   if (cached.json.length < MIN_COMPRESSED_BYTES) return reply.send(cached.json);
   varyOnEncoding(reply);
-  const encoding = encodingFor(request, ['br', 'gzip']);
+  const encoding = encodingFor(request, cached.brotli ? ['br', 'gzip'] : ['gzip']);
   if (!encoding) return reply.send(cached.json);
-  const body = await (encoding === 'br' ? cached.brotli() : cached.gzip());
+  const body = await (encoding === 'br' ? cached.brotliText() : cached.gzip());
   return reply.header('content-encoding', encoding).send(body);
 }
 
@@ -199,6 +207,18 @@ function brotliFront(parts: (Piece | Buffer | PiecedText)[], texts: Buffer[]): P
   const stream = brotliAsync(Buffer.concat(texts), FRONT_QUALITY, zlib.constants.BROTLI_OPERATION_FLUSH);
   if (owner) brotliFronts.set(owner, { texts, stream });
   return stream;
+}
+
+/**
+ * Compresses the kept parts' brotli front again now, when a client took them in brotli before (after a
+ * write that changed them), so that the next request finds it made instead of waiting for it.
+ */
+export function refreshBrotliFront(parts: (Piece | Buffer | PiecedText)[]): void {
+  const owner = parts.find((p): p is PiecedText => !Buffer.isBuffer(p) && !('text' in p));
+  if (!owner || !brotliFronts.has(owner)) return;
+  const texts = parts.flatMap((p) => (Buffer.isBuffer(p) ? [p] : 'text' in p ? [p.text] : p.texts()));
+  // silent: a failed front is made again by the request that needs it
+  brotliFront(parts, texts).catch(() => brotliFronts.delete(owner));
 }
 
 /**

@@ -476,6 +476,12 @@ export class UserDataStore {
     });
   }
 
+  /** The pinned ids and the seen list when both are cached, as they are; nothing is read for them. */
+  cachedIdLists(uid: string): { pins: PiecedText; seen: PiecedText } | undefined {
+    const entry = this.cache.get(uid);
+    return entry?.pins && entry.seen ? { pins: entry.pins, seen: entry.seen } : undefined;
+  }
+
   /** The pinned show ids in pinning order, as pieces of a reply. */
   async pinnedShowIdsPieces(uid: string): Promise<PiecedText> {
     const entry = await this.entry(uid);
@@ -678,7 +684,7 @@ export class UserDataStore {
     if (kept) return kept;
     const query = () => this.watchlistPage(uid, filter, undefined, limit);
     const read = await this.consistent(uid, query);
-    const reply = new CachedReply(build(read ? read.data : await query()));
+    const reply = new CachedReply(build(read ? read.data : await query()), false);
     if (read && this.admit(entry, read.found, 'seen') && this.admit(entry, read.found, 'pins')) {
       if (entry.library?.day !== day) entry.library = { day, pages: new Map() };
       entry.library.pages.set(filter, reply);

@@ -354,6 +354,32 @@ describe('reply caches', () => {
     }
   });
 
+  it('compress the record in brotli again as a mark or a pin is made, not when it is next asked for', async () => {
+    const user = await heavyUser();
+    await post(user, 'user-getMe', EN_GB, 'br');
+    const show = server.catalogue.shows[3];
+    const season = show.seasons.find((s) => s.episodes.length > 0)!;
+    const brotli = mock.method(zlib, 'brotliCompress');
+    try {
+      await post(user, 'user-toggleSeenEpisodes', {
+        tvShowId: show.id,
+        seasonNumber: season.seasonNumber,
+        episodeIds: [season.episodes[0].id],
+        isWatched: false,
+      });
+      await post(user, 'user-toggleTvShowWatchList', { tvShowId: show.id, isAdding: false });
+      assert.equal(brotli.mock.callCount(), 2, 'once after each write');
+      const me = JSON.parse(
+        zlib.brotliDecompressSync((await post(user, 'user-getMe', EN_GB, 'br')).wire).toString(),
+      ) as Me;
+      assert.equal(brotli.mock.callCount(), 2, 'the record takes the front made after the pin');
+      assert.ok(!me.seenEpisodes.includes(season.episodes[0].id));
+      assert.ok(!me.watchListTvShows.includes(show.id));
+    } finally {
+      mock.restoreAll();
+    }
+  });
+
   it('build the first timeline page again after a pin only when the pin changes it', async () => {
     const { catalogue } = server;
     const user = await signUp(emulator.host);
