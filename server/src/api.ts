@@ -14,6 +14,7 @@ import { isoDay, type CatalogueSeason, type CatalogueShow } from './catalogue';
 import {
   CachedReply,
   pieceSync,
+  prepareCached,
   refreshBrotliFront,
   sendCached,
   sendPieces,
@@ -67,6 +68,29 @@ async function userRecord(
   const pins = await ctx.store.pinnedShowIdsPieces(row.uid);
   const seen = await ctx.store.seenEpisodesPieces(row.uid);
   return { kept: [PINS_MEMBER, pins, SEEN_MEMBER, seen], fresh: Buffer.from(`,${json.slice(1)}`) };
+}
+
+/**
+ * The first timeline page as a cached reply, made again when the day or a pin changed it. It carries
+ * every upcoming entry, so later pages hold released entries only and a season id (which can be in
+ * the list twice) always names a released entry.
+ */
+async function timelineFirstPage(ctx: Context, uid: string): Promise<CachedReply> {
+  const now = ctx.now();
+  const day = isoDay(now, 0);
+  const size = ctx.settings.pageSizes.timeline;
+  const index = await ctx.store.timelineIndex(uid);
+  if (index.firstPage?.day === day) return index.firstPage.reply;
+  const released = index.released.slice(0, size);
+  const json = jsonListBytes([
+    ...index.future.map((s) => timelineEntryBytes(ctx.catalogue, s, true, now)),
+    ...released.map((s) => timelineEntryBytes(ctx.catalogue, s, false, now)),
+  ]);
+  const through =
+    released.length < size
+      ? Infinity
+      : (ctx.catalogue.releasedRank.get((released.at(-1) as CatalogueSeason).id) as number);
+  return index.cacheFirstPage(day, json, through);
 }
 
 /** After a mark or a pin: the record's kept front in brotli is made again while the user goes on. */
@@ -175,25 +199,10 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
   });
 
   post('user-getTimelineSeasons', async ({ uid }, body, request, reply) => {
+    if (body.lastSeasonId == null) return sendCached(request, reply, await timelineFirstPage(ctx, uid));
     const now = ctx.now();
     const size = ctx.settings.pageSizes.timeline;
     const index = await ctx.store.timelineIndex(uid);
-    if (body.lastSeasonId == null) {
-      const day = isoDay(now, 0);
-      if (index.firstPage?.day === day) return sendCached(request, reply, index.firstPage.reply);
-      // The first page carries every upcoming entry, so later pages hold released entries only and a
-      // season id (which can be in the list twice) always names a released entry.
-      const released = index.released.slice(0, size);
-      const json = jsonListBytes([
-        ...index.future.map((s) => timelineEntryBytes(ctx.catalogue, s, true, now)),
-        ...released.map((s) => timelineEntryBytes(ctx.catalogue, s, false, now)),
-      ]);
-      const through =
-        released.length < size
-          ? Infinity
-          : (ctx.catalogue.releasedRank.get((released.at(-1) as CatalogueSeason).id) as number);
-      return sendCached(request, reply, index.cacheFirstPage(day, json, through));
-    }
     const cursor = ctx.catalogue.seasonsById.get(body.lastSeasonId);
     if (!cursor)
       throw new HttpError(400, 'bad_request', `lastSeasonId: no season with id ${body.lastSeasonId}`);
@@ -214,9 +223,15 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     return OK;
   });
 
-  post('user-toggleTvShowWatchList', async (caller, body) => {
+  post('user-toggleTvShowWatchList', async (caller, body, request) => {
     await ctx.store.togglePin(caller, body.tvShowId, body.isAdding);
     refreshRecord(ctx, caller.uid);
+    // the app asks for the first page again right after a pin: it is made while the reply travels
+    timelineFirstPage(ctx, caller.uid).then(
+      (page) => prepareCached(request, page),
+      // silent: the request for the page makes it again and answers for it
+      () => undefined,
+    );
     return OK;
   });
 

@@ -173,6 +173,14 @@ function varyOnEncoding(reply: FastifyReply): void {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Starts compressing a cached reply as it would be sent to this client, so that sending it waits less. */
+export function prepareCached(request: FastifyRequest, cached: CachedReply): void {
+  if (cached.json.length < MIN_COMPRESSED_BYTES) return;
+  const encoding = encodingFor(request, cached.brotli ? ['br', 'gzip'] : ['gzip']);
+  // silent: a failed text fails the request that sends it, which says so
+  if (encoding) (encoding === 'br' ? cached.brotliText() : cached.gzip()).catch(() => undefined);
+}
+
 /** Sends a cached reply, compressed when the client accepts it. */
 export async function sendCached(
   request: FastifyRequest,
