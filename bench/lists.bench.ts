@@ -30,6 +30,7 @@ const TIMELINE_SCROLL = 6000;
 const LIBRARY_SCROLL = 2000;
 const SCROLL_SPEED = 1000; // px/s, a steady flick-free drag
 const KEYS = ['g', 'a', 'm'];
+const GLIDE_WINDOW = 700;
 
 interface Scroll {
   taskMsPer1000: number;
@@ -49,6 +50,7 @@ interface Round {
   elements: number;
   tabSwitch: number;
   tabSwitchEventTiming: number;
+  tabSwitchScriptAfter: number;
   keystrokes: number[];
   keystrokesEventTiming: number[];
 }
@@ -115,8 +117,12 @@ async function measureScroll(person: Person, testId: string, distance: number): 
   };
 }
 
-/** Taps a tab and times it to the first painted frame that shows its screen. */
-async function switchTab(page: Page, tab: string, shows: string): Promise<[number, number]> {
+/**
+ * Taps a tab and times it to the first painted frame that shows its screen; also the script time in
+ * the GLIDE_WINDOW after that frame, while the tab icons change colour.
+ */
+async function switchTab(person: Person, tab: string, shows: string): Promise<[number, number, number]> {
+  const { page, cdp } = person;
   const since = await page.evaluate((testId) => {
     const w = window as unknown as { __interaction: { arm(check: () => boolean): void } };
     w.__interaction.arm(() => {
@@ -132,7 +138,10 @@ async function switchTab(page: Page, tab: string, shows: string): Promise<[numbe
   const ms = await page.evaluate(() =>
     (window as unknown as { __interaction: { done(): Promise<number> } }).__interaction.done(),
   );
-  return [ms, await eventTimingSince(page, since)];
+  const before = await metrics(cdp);
+  await settle(page, GLIDE_WINDOW);
+  const after = await metrics(cdp);
+  return [ms, await eventTimingSince(page, since), (after.ScriptDuration - before.ScriptDuration) * 1000];
 }
 
 /** One key into the focused search box, timed to the frame painted after it. */
@@ -155,7 +164,11 @@ async function round(person: Person): Promise<Round> {
   const timeline = await measureScroll(person, 'timeline-list', TIMELINE_SCROLL);
   await settle(page, 1000);
 
-  const [tabSwitch, tabSwitchEventTiming] = await switchTab(page, 'Library', 'library-list');
+  const [tabSwitch, tabSwitchEventTiming, tabSwitchScriptAfter] = await switchTab(
+    person,
+    'Library',
+    'library-list',
+  );
   await page.locator('[data-testid^="show-row-"]').first().waitFor({ timeout: 60_000 });
   await settle(page, 1500);
   const library = await measureScroll(person, 'library-list', LIBRARY_SCROLL);
@@ -185,6 +198,7 @@ async function round(person: Person): Promise<Round> {
     elements,
     tabSwitch,
     tabSwitchEventTiming,
+    tabSwitchScriptAfter,
     keystrokes,
     keystrokesEventTiming,
   };
@@ -236,7 +250,7 @@ async function main(): Promise<void> {
         `  after scrolling: heap ${fmt(median(rs.map((x) => x.heapMb)))} MB, ${median(rs.map((x) => x.elements))} elements`,
       );
       console.log(
-        `  tab switch to the library: ${fmt(median(rs.map((x) => x.tabSwitch)))} ms to the painted frame (each ${rs.map((x) => fmt(x.tabSwitch)).join(' ')}; Event Timing ${rs.map((x) => (x.tabSwitchEventTiming ? fmt(x.tabSwitchEventTiming, 0) : '<16')).join(' ')})`,
+        `  tab switch to the library: ${fmt(median(rs.map((x) => x.tabSwitch)))} ms to the painted frame (each ${rs.map((x) => fmt(x.tabSwitch)).join(' ')}; Event Timing ${rs.map((x) => (x.tabSwitchEventTiming ? fmt(x.tabSwitchEventTiming, 0) : '<16')).join(' ')}); script in the ${GLIDE_WINDOW} ms after it ${fmt(median(rs.map((x) => x.tabSwitchScriptAfter)))} ms (each ${rs.map((x) => fmt(x.tabSwitchScriptAfter)).join(' ')})`,
       );
       const keys = rs.flatMap((x) => x.keystrokes);
       const keysEt = rs.flatMap((x) => x.keystrokesEventTiming);
