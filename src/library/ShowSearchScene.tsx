@@ -1,7 +1,8 @@
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Image } from 'expo-image';
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { icons } from '../images';
@@ -34,6 +35,8 @@ export const ShowSearchScene = observer(function ShowSearchScene({ navigation }:
   const listData = useListCopy(readResults);
   const { renderItem, closeRow } = useShowRows(ViewType.SEARCH);
   const searchBox = useRef<SearchBoxHandle>(null);
+  // The box keeps its own text after it is made, so a keystroke need not draw this whole screen again.
+  const [startQuery] = useState(() => untracked(() => searchStore.searchQuery));
 
   // Leaving (or another account signing in) empties the search, so it always starts afresh.
   const uid = userStore.user?.firebaseUser.uid;
@@ -103,7 +106,7 @@ export const ShowSearchScene = observer(function ShowSearchScene({ navigation }:
           />
         </PressableButton>
         <View style={styles.searchBox}>
-          <SearchBoxComponent ref={searchBox} query={searchStore.searchQuery} onTextChange={onTextChange} />
+          <SearchBoxComponent ref={searchBox} query={startQuery} onTextChange={onTextChange} />
         </View>
       </View>
       {content}
