@@ -94,9 +94,9 @@ async function timelineFirstPage(ctx: Context, uid: string): Promise<CachedReply
 }
 
 /** After a mark or a pin: the record's kept front in brotli is made again while the user goes on. */
-function refreshRecord(ctx: Context, uid: string): void {
+async function refreshRecord(ctx: Context, uid: string): Promise<void> {
   const lists = ctx.store.cachedIdLists(uid);
-  if (lists) refreshBrotliFront([PINS_MEMBER, lists.pins, SEEN_MEMBER, lists.seen]);
+  if (lists) await refreshBrotliFront([PINS_MEMBER, lists.pins, SEEN_MEMBER, lists.seen]);
 }
 
 const PINS_MEMBER = pieceSync(Buffer.from('{"watchListTvShows":'));
@@ -223,21 +223,22 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     return OK;
   });
 
-  post('user-toggleTvShowWatchList', async (caller, body, request) => {
+  post('user-toggleTvShowWatchList', async (caller, body, request, reply) => {
     await ctx.store.togglePin(caller, body.tvShowId, body.isAdding);
-    refreshRecord(ctx, caller.uid);
     // the app asks for the first page again right after a pin: it is made while the reply travels
-    timelineFirstPage(ctx, caller.uid).then(
-      (page) => prepareCached(request, page),
-      // silent: the request for the page makes it again and answers for it
-      () => undefined,
+    // (a failed page is made again by the request for it, which answers for it)
+    ctx.afterReplies.run(reply, () =>
+      Promise.all([
+        refreshRecord(ctx, caller.uid),
+        timelineFirstPage(ctx, caller.uid).then((page) => prepareCached(request, page)),
+      ]),
     );
     return OK;
   });
 
-  post('user-toggleSeenEpisodes', async (caller, body) => {
+  post('user-toggleSeenEpisodes', async (caller, body, _request, reply) => {
     await ctx.store.toggleSeen(caller, body.tvShowId, body.seasonNumber, body.episodeIds, body.isWatched);
-    refreshRecord(ctx, caller.uid);
+    ctx.afterReplies.run(reply, () => refreshRecord(ctx, caller.uid));
     return OK;
   });
 

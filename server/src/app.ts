@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { registerApi } from './api';
+import { AfterReplies } from './background';
 import { firebaseIdentity, type IdentityService } from './auth';
 import { generateCatalogue, type Catalogue } from './catalogue';
 import { compressReply } from './compress';
@@ -49,6 +50,8 @@ export interface TelvaraServer {
   catalogue: Catalogue;
   settings: Settings;
   db: Database;
+  /** The work writes left until their replies had gone out; tests wait for it through `idle()`. */
+  afterReplies: AfterReplies;
   close(): Promise<void>;
 }
 
@@ -73,7 +76,8 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
   const identity = options.identity ?? firebaseIdentity(settings.projectId, settings.emulatorHost);
   const faults = new Faults(settings.faults, options.random);
   const events: RecordedEvent[] = [];
-  const ctx: Context = { settings, now, catalogue, store, identity, faults, events };
+  const afterReplies = new AfterReplies();
+  const ctx: Context = { settings, now, catalogue, store, identity, faults, events, afterReplies };
 
   const { limits } = settings;
   const webDir = settings.webDir ? path.resolve(settings.webDir) : undefined;
@@ -248,8 +252,10 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
     catalogue,
     settings,
     db,
+    afterReplies,
     async close() {
       await app.close();
+      await afterReplies.idle();
       await db.close();
       if (!options.identity) await identity.close();
     },

@@ -174,11 +174,11 @@ function varyOnEncoding(reply: FastifyReply): void {
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Starts compressing a cached reply as it would be sent to this client, so that sending it waits less. */
-export function prepareCached(request: FastifyRequest, cached: CachedReply): void {
+export async function prepareCached(request: FastifyRequest, cached: CachedReply): Promise<void> {
   if (cached.json.length < MIN_COMPRESSED_BYTES) return;
   const encoding = encodingFor(request, cached.brotli ? ['br', 'gzip'] : ['gzip']);
   // silent: a failed text fails the request that sends it, which says so
-  if (encoding) (encoding === 'br' ? cached.brotliText() : cached.gzip()).catch(() => undefined);
+  if (encoding) await (encoding === 'br' ? cached.brotliText() : cached.gzip()).catch(() => undefined);
 }
 
 /** Sends a cached reply, compressed when the client accepts it. */
@@ -221,12 +221,12 @@ function brotliFront(parts: (Piece | Buffer | PiecedText)[], texts: Buffer[]): P
  * Compresses the kept parts' brotli front again now, when a client took them in brotli before (after a
  * write that changed them), so that the next request finds it made instead of waiting for it.
  */
-export function refreshBrotliFront(parts: (Piece | Buffer | PiecedText)[]): void {
+export async function refreshBrotliFront(parts: (Piece | Buffer | PiecedText)[]): Promise<void> {
   const owner = parts.find((p): p is PiecedText => !Buffer.isBuffer(p) && !('text' in p));
   if (!owner || !brotliFronts.has(owner)) return;
   const texts = parts.flatMap((p) => (Buffer.isBuffer(p) ? [p] : 'text' in p ? [p.text] : p.texts()));
   // silent: a failed front is made again by the request that needs it
-  brotliFront(parts, texts).catch(() => brotliFronts.delete(owner));
+  await brotliFront(parts, texts).catch(() => brotliFronts.delete(owner));
 }
 
 /**

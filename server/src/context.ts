@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { Caller, IdentityService } from './auth';
+import type { AfterReplies } from './background';
 import type { Catalogue } from './catalogue';
 import type { Faults } from './faults';
 import type { Settings } from './settings';
@@ -23,6 +24,7 @@ export interface Context {
   identity: IdentityService;
   faults: Faults;
   events: RecordedEvent[];
+  afterReplies: AfterReplies;
 }
 
 export class HttpError extends Error {

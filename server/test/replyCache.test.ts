@@ -168,6 +168,7 @@ describe('compressed replies', () => {
         episodeIds: [season.episodes[0].id],
         isWatched: !record.seenEpisodes.includes(season.episodes[0].id),
       });
+      await server.afterReplies.idle();
       const marked = JSON.parse(
         zlib.brotliDecompressSync((await post(user, 'user-getMe', EN_GB, 'br')).wire).toString(),
       ) as Me;
@@ -367,7 +368,10 @@ describe('reply caches', () => {
         episodeIds: [season.episodes[0].id],
         isWatched: false,
       });
+      await server.afterReplies.idle();
+      assert.equal(brotli.mock.callCount(), 1, 'after the mark was answered');
       await post(user, 'user-toggleTvShowWatchList', { tvShowId: show.id, isAdding: false });
+      await server.afterReplies.idle();
       assert.equal(brotli.mock.callCount(), 2, 'once after each write');
       const me = JSON.parse(
         zlib.brotliDecompressSync((await post(user, 'user-getMe', EN_GB, 'br')).wire).toString(),
@@ -413,6 +417,7 @@ describe('reply caches', () => {
         for (const isAdding of [!wasPinned, wasPinned]) {
           for (const m of gzips) m.mock.resetCalls();
           await post(user, 'user-toggleTvShowWatchList', { tvShowId: show.id, isAdding });
+          await server.afterReplies.idle();
           const page = await firstPage();
           const where = `show ${show.id}, ${isAdding ? 'pinned' : 'unpinned'}`;
           assert.equal(
