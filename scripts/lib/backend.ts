@@ -87,6 +87,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       ...(options.nodeArgs ?? []),
       '--require',
       path.join(__dirname, 'exitWithParent.cjs'),
+      '--require',
+      path.join(root, 'server', 'src', 'threadPool.cjs'),
       '--import',
       'tsx',
       path.join(root, 'server', 'src', 'main.ts'),
