@@ -14,6 +14,7 @@
 //   node --import tsx bench/server.bench.ts [people of each kind, default 50] [sessions each, default 4]
 //   BENCH_STORE=postgres  runs the server on PostgreSQL (a throwaway cluster of this run), not SQLite
 //   BENCH_PROFILE_DIR=dir  writes the server's CPU profile there
+//   BENCH_ACCEPT_ENCODING="gzip, deflate"  what the clients accept (default "gzip, deflate, br")
 //
 // The limits per account and per address are turned off and the connection caps and the keep-alive
 // time raised: a hundred people from one address, as fast as they can go, would otherwise measure them.
@@ -77,7 +78,7 @@ const agents = new Map();
 function send(agent, base, label, method, path, body) {
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    const headers = { 'accept-encoding': 'gzip, deflate, br' };
+    const headers = { 'accept-encoding': process.env.BENCH_ACCEPT_ENCODING || 'gzip, deflate, br' };
     if (body !== undefined) {
       headers['content-type'] = 'application/json';
       headers['content-length'] = Buffer.byteLength(body);

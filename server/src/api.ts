@@ -26,7 +26,6 @@ import { exploreRows } from './explore';
 import {
   decodeDoc,
   jsonList,
-  jsonListBytes,
   libraryShowJson,
   seasonRecords,
   timelineEntryBytes,
@@ -82,15 +81,15 @@ async function timelineFirstPage(ctx: Context, uid: string): Promise<CachedReply
   const index = await ctx.store.timelineIndex(uid);
   if (index.firstPage?.day === day) return index.firstPage.reply;
   const released = index.released.slice(0, size);
-  const json = jsonListBytes([
+  const items = [
     ...index.future.map((s) => timelineEntryBytes(ctx.catalogue, s, true, now)),
     ...released.map((s) => timelineEntryBytes(ctx.catalogue, s, false, now)),
-  ]);
+  ];
   const through =
     released.length < size
       ? Infinity
       : (ctx.catalogue.releasedRank.get((released.at(-1) as CatalogueSeason).id) as number);
-  return index.cacheFirstPage(day, json, through);
+  return index.cacheFirstPage(day, items, through);
 }
 
 /** After a mark or a pin: the record's kept front in brotli is made again while the user goes on. */

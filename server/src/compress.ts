@@ -20,6 +20,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export const MIN_COMPRESSED_BYTES = 1024;
 // Up to this a reply is compressed on the event loop: a tenth of a millisecond for 16 KiB.
 const SYNC_BYTES = 64 * 1024;
+// A piece of a list this small is deflated on the event loop; a bigger one waits for the thread pool.
+const SMALL_PIECE_BYTES = 16 * 1024;
 
 const PIECE = { finishFlush: zlib.constants.Z_SYNC_FLUSH };
 // A cached reply is compressed once per day and pins: quality 5 (the heavy first page, 929 KiB, in 7 ms
@@ -117,7 +119,7 @@ export function storedEnd(bytes: Buffer): Buffer {
 
 /** A cached reply text and, once a client asked for it, its compressed texts (each compressed once). */
 export class CachedReply {
-  private gzipped?: Promise<Buffer>;
+  protected gzipped?: Promise<Buffer>;
   private brotlied?: Promise<Buffer>;
 
   /**
@@ -179,6 +181,126 @@ export async function prepareCached(request: FastifyRequest, cached: CachedReply
   const encoding = encodingFor(request, cached.brotli ? ['br', 'gzip'] : ['gzip']);
   // silent: a failed text fails the request that sends it, which says so
   if (encoding) await (encoding === 'br' ? cached.brotliText() : cached.gzip()).catch(() => undefined);
+}
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = pieceSync(Buffer.from(']'));
+// A group ends after an item whose first bytes hash to this (one in 32), or at the cap: the ends
+// follow the items, not their places, so an item put in or taken out changes its own group only.
+const GROUP_END_MASK = 31;
+const GROUP_CAP = 96;
+const GROUP_HASHED_BYTES = 24;
+// deflate's window: a group's piece may point back this far, into the text before it
+const WINDOW = 32 * 1024;
+
+/** Items of a list reply, after their separator ("[" for the first group, "," for the others). */
+interface Group {
+  lead: Buffer;
+  items: Buffer[];
+  text: Buffer;
+  /** The group before it when its piece was made: the piece refers back into that group's text. */
+  before?: Group;
+  piece?: Promise<Piece>;
+}
+
+/** FNV-1a of an item's first bytes (its id comes first): a native call per item would cost more. */
+function hashOfStart(item: Buffer): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < Math.min(item.length, GROUP_HASHED_BYTES); i++) {
+    hash = Math.imul(hash ^ item[i], 0x01000193);
+  }
+  return hash >>> 0;
+}
+
+function groupsOf(items: Buffer[]): Group[] {
+  const groups: Group[] = [];
+  let current: Buffer[] = [];
+  const close = () => {
+    const lead = groups.length === 0 ? OPEN : COMMA;
+    const parts: Buffer[] = [lead];
+    current.forEach((item, i) => parts.push(...(i > 0 ? [COMMA, item] : [item])));
+    groups.push({ lead, items: current, text: Buffer.concat(parts) });
+    current = [];
+  };
+  for (const item of items) {
+    current.push(item);
+    const end = (hashOfStart(item) & GROUP_END_MASK) === 0;
+    if (end || current.length === GROUP_CAP) close();
+  }
+  if (current.length > 0) close();
+  return groups;
+}
+
+const sameItems = (a: Group, b: Group) =>
+  a.lead === b.lead && a.items.length === b.items.length && a.items.every((t, i) => t === b.items[i]);
+
+// the text a piece was made after: the group before, unchanged (not necessarily the same object)
+const sameBefore = (a: Group | undefined, b: Group | undefined) =>
+  a === b || (a !== undefined && b !== undefined && sameItems(a, b));
+
+/** Raw deflate of `text` as it follows `preceding`: a piece that goes right after that text's piece. */
+function pieceAfter(text: Buffer, preceding: Buffer | undefined): Promise<Piece> {
+  const options = {
+    ...PIECE,
+    ...(preceding ? { dictionary: preceding.subarray(Math.max(0, preceding.length - WINDOW)) } : {}),
+  };
+  // a small group is deflated here, as a small reply is; a big one waits for the thread pool
+  if (text.length < SMALL_PIECE_BYTES)
+    return Promise.resolve({ text, deflated: zlib.deflateRawSync(text, options) });
+  return new Promise((resolve, reject) =>
+    zlib.deflateRaw(text, { ...options, ...CHUNK }, (error, deflated) =>
+      error ? reject(error) : resolve({ text, deflated }),
+    ),
+  );
+}
+
+/**
+ * A JSON list kept as a reply whose gzip text is stitched from a piece per group of items, each piece
+ * deflated with the group before it as its dictionary (so it compresses as well as one stream would).
+ * Made from the same kind of list it replaces (the first timeline page before a pin), it takes over the
+ * pieces of the groups that did not change and follow one that did not: a pin compresses the group its
+ * entries fall in and the one after it, not the page. Brotli compresses the whole text, as for any
+ * cached reply: its streams cannot be stitched.
+ */
+export class ListReply extends CachedReply {
+  private readonly groups: Group[];
+
+  /** `items` are kept buffers: an item is known to be unchanged by being the same buffer. */
+  constructor(items: Buffer[], previous?: ListReply) {
+    const groups = groupsOf(items);
+    super(items.length === 0 ? Buffer.from('[]') : Buffer.concat([...groups.map((g) => g.text), CLOSE.text]));
+    const old = new Map(previous?.groups.map((g) => [g.items[0], g]));
+    this.groups = [];
+    for (const g of groups) {
+      const kept = old.get(g.items[0]);
+      const before = this.groups.at(-1);
+      this.groups.push(
+        kept && sameItems(kept, g) && sameBefore(kept.before, before) ? kept : { ...g, before },
+      );
+    }
+  }
+
+  gzip(): Promise<Buffer> {
+    if (this.groups.length === 0) return super.gzip();
+    this.gzipped ??= Promise.all(
+      this.groups.map((g) => {
+        if (!g.piece) {
+          g.piece = pieceAfter(g.text, g.before?.text);
+          // a failed one is tried again by the next reply
+          g.piece.catch(() => (g.piece = undefined));
+        }
+        return g.piece;
+      }),
+    ).then(
+      (pieces) => gzipOfPieces([...pieces, CLOSE]),
+      (error: unknown) => {
+        this.gzipped = undefined;
+        throw error;
+      },
+    );
+    return this.gzipped;
+  }
 }
 
 /** Sends a cached reply, compressed when the client accepts it. */

@@ -213,14 +213,3 @@ export function libraryShowJson(
 }
 
 export const jsonList = (items: string[]): string => `[${items.join(',')}]`;
-
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
-
-export function jsonListBytes(items: Buffer[]): Buffer {
-  const parts: Buffer[] = [OPEN];
-  items.forEach((item, i) => parts.push(...(i > 0 ? [COMMA, item] : [item])));
-  parts.push(CLOSE);
-  return Buffer.concat(parts);
-}

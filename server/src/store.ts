@@ -14,7 +14,7 @@ import type {
 } from '../../contract';
 import type { Caller } from './auth';
 import type { Catalogue, CatalogueSeason, CatalogueShow } from './catalogue';
-import { CachedReply, piece, pieceSync, type Piece, type PiecedText } from './compress';
+import { CachedReply, ListReply, piece, pieceSync, type Piece, type PiecedText } from './compress';
 import { changeRun, idsOfRun, runsOf, SeenList, type RunChange, type SeenRun } from './seenRuns';
 import type { Database, Sql, SqlValue } from './sql';
 
@@ -103,7 +103,9 @@ interface TimelineIndex {
    * The first page's reply, with the released rank up to which it holds every released entry (all of
    * them when it holds fewer than a page).
    */
-  firstPage?: { day: string; reply: CachedReply; through: number };
+  firstPage?: { day: string; reply: ListReply; through: number };
+  /** The first page a pin changed, whose compressed groups the next one takes over where they match. */
+  replacedPage?: ListReply;
 }
 
 /** A run of ids and its compressed piece, made when first asked for and again after a change. */
@@ -499,7 +501,7 @@ export class UserDataStore {
   /** The user's timeline order: upcoming entries farthest first, then released ones most recent first. */
   async timelineIndex(
     uid: string,
-  ): Promise<TimelineIndex & { cacheFirstPage(day: string, json: Buffer, through: number): CachedReply }> {
+  ): Promise<TimelineIndex & { cacheFirstPage(day: string, items: Buffer[], through: number): ListReply }> {
     const entry = await this.entry(uid);
     let timeline = entry.timeline;
     if (!timeline) {
@@ -517,9 +519,10 @@ export class UserDataStore {
     const kept = timeline;
     return {
       ...kept,
-      cacheFirstPage: (day, json, through) => {
-        const reply = new CachedReply(json);
+      cacheFirstPage: (day, items, through) => {
+        const reply = new ListReply(items, kept.firstPage?.reply ?? kept.replacedPage);
         kept.firstPage = { day, reply, through };
+        kept.replacedPage = undefined;
         return reply;
       },
     };
@@ -568,6 +571,7 @@ export class UserDataStore {
     const timeline = entry.timeline;
     if (!timeline) return;
     if (timeline.firstPage && this.changesFirstPage(showId, timeline.firstPage.through)) {
+      timeline.replacedPage = timeline.firstPage.reply;
       timeline.firstPage = undefined;
     }
     if (isAdding) {

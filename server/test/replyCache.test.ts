@@ -87,7 +87,6 @@ const withoutLogin = (text: string) => {
 describe('compressed replies', () => {
   it('gzip the heavy replies for a client that accepts it, to the same JSON, compressing each once', async () => {
     const user = await heavyUser();
-    const gzip = mock.method(zlib, 'gzip');
     const deflate = mock.method(zlib, 'deflateRaw');
     const deflateSync = mock.method(zlib, 'deflateRawSync');
     try {
@@ -102,9 +101,12 @@ describe('compressed replies', () => {
         page.wire.length < plainPage.wire.length / 5,
         `${page.wire.length} of ${plainPage.wire.length}`,
       );
+      const deflates = () => deflate.mock.callCount() + deflateSync.mock.callCount();
+      const pageDeflates = deflates();
+      assert.ok(pageDeflates > 0);
       const again = await post(user, 'user-getTimelineSeasons', {}, 'gzip');
       assert.deepEqual(again.wire, page.wire);
-      assert.equal(gzip.mock.callCount(), 1, 'the first page is compressed once');
+      assert.equal(deflates(), pageDeflates, 'the first page is compressed once');
 
       const plainMe = await post(user, 'user-getMe', EN_GB);
       const me = await post(user, 'user-getMe', EN_GB, 'gzip');
@@ -327,7 +329,7 @@ describe('reply caches', () => {
     await post(user, 'user-getMe', EN_GB, 'gzip');
     await post(user, 'user-getTimelineSeasons', {}, 'gzip');
     const reads = mock.method(server.db, 'column');
-    const gzip = mock.method(zlib, 'gzip');
+    const deflates = [mock.method(zlib, 'deflateRaw'), mock.method(zlib, 'deflateRawSync')];
     const readOf = (table: string) =>
       reads.mock.calls.filter((c) => (c.arguments[0] as string).includes(`FROM ${table} `)).length;
     try {
@@ -341,9 +343,14 @@ describe('reply caches', () => {
       });
       const me = gunzipJson<Me>(await post(user, 'user-getMe', EN_GB, 'gzip'));
       assert.ok(!me.seenEpisodes.includes(season.episodes[0].id));
+      for (const m of deflates) m.mock.resetCalls();
       await post(user, 'user-getTimelineSeasons', {}, 'gzip');
       assert.equal(readOf('seen'), 0, 'the seen list is not read again');
-      assert.equal(gzip.mock.callCount(), 0, 'the first timeline page is not built again');
+      assert.equal(
+        deflates.reduce((n, m) => n + m.mock.callCount(), 0),
+        0,
+        'the first timeline page is not built again',
+      );
 
       await post(user, 'user-toggleTvShowWatchList', { tvShowId: show.id, isAdding: false });
       const after = gunzipJson<Me>(await post(user, 'user-getMe', EN_GB, 'gzip'));
@@ -384,6 +391,43 @@ describe('reply caches', () => {
     }
   });
 
+  it('gzip again only the part of the heavy first timeline page that a pin changes', async () => {
+    const user = await heavyUser();
+    const upcoming = server.catalogue.shows.filter((s) =>
+      s.seasons.some((x) => x.nextUnairedOffset !== null),
+    );
+    const page = async () => {
+      const plain = (await post(user, 'user-getTimelineSeasons', {})).wire;
+      const gzipped = await post(user, 'user-getTimelineSeasons', {}, 'gzip');
+      assert.deepEqual(zlib.gunzipSync(gzipped.wire), plain);
+      return plain;
+    };
+    const first = await page();
+    const deflated: Buffer[] = [];
+    for (const name of ['deflateRaw', 'deflateRawSync'] as const) {
+      const original = zlib[name] as (text: Buffer, ...rest: unknown[]) => unknown;
+      mock.method(zlib, name, (text: Buffer, ...rest: unknown[]) => {
+        deflated.push(text);
+        return original(text, ...rest);
+      });
+    }
+    try {
+      // an upcoming season is on the first page wherever its show goes in: out, and back in
+      const show = upcoming.find((s) => first.includes(`"tvShowId":${s.id},`))!;
+      for (const isAdding of [false, true]) {
+        await post(user, 'user-toggleTvShowWatchList', { tvShowId: show.id, isAdding });
+        await server.afterReplies.idle();
+        deflated.length = 0;
+        const after = await page();
+        assert.equal(after.includes(`"tvShowId":${show.id},`), isAdding);
+        const bytes = deflated.reduce((n, t) => n + t.length, 0);
+        assert.ok(bytes > 0 && bytes < after.length / 8, `${bytes} of ${after.length} compressed again`);
+      }
+    } finally {
+      mock.restoreAll();
+    }
+  });
+
   it('build the first timeline page again after a pin only when the pin changes it', async () => {
     const { catalogue } = server;
     const user = await signUp(emulator.host);
@@ -404,7 +448,7 @@ describe('reply caches', () => {
     const upcoming = catalogue.shows.find((s) => s.seasons.some((x) => x.nextUnairedOffset !== null))!;
     assert.ok(onPage && older && upcoming, 'the catalogue has shows of each kind');
     // a page this small is compressed on the spot; a big one in the thread pool
-    const gzips = [mock.method(zlib, 'gzip'), mock.method(zlib, 'gzipSync')];
+    const gzips = [mock.method(zlib, 'deflateRaw'), mock.method(zlib, 'deflateRawSync')];
     const built = () => gzips.reduce((n, m) => n + m.mock.callCount(), 0);
     const reads = mock.method(server.db, 'column');
     try {
@@ -425,7 +469,7 @@ describe('reply caches', () => {
             isAdding && changes,
             where,
           );
-          assert.equal(built(), changes ? 1 : 0, `${where}: built again once if changed`);
+          assert.equal(built() > 0, changes, `${where}: built again only if changed`);
           if (!changes) assert.deepEqual(page, before, where);
         }
       }
