@@ -1,9 +1,9 @@
 // Compressed replies. JSON replies of a kilobyte or more go out gzipped to a client that accepts it,
 // compressed in the thread pool, not on the event loop. The big per-user replies are cached beside
-// their compressed bytes, so that each is compressed once per data version: the timeline's first page
-// as one gzip text, and "user-getMe" as pieces (the seen list in runs of ids, the pinned ids) that are
-// stitched into one gzip stream. A piece is raw deflate started from an empty window and ended with a
-// sync flush, so pieces compressed apart can follow each other, and a mark recompresses one run only.
+// their compressed bytes, so that each is compressed once per data version, as pieces stitched into
+// one gzip stream: "user-getMe" in the seen list's runs of ids and the pinned ids, the timeline's first
+// page in groups of entries. A piece is raw deflate ended with a sync flush, so pieces compressed apart
+// can follow each other, and a mark recompresses one run only, a pin a group or two of the page.
 //
 // A client that accepts brotli gets these two in brotli instead, a third smaller for the heavy first
 // page (65 KiB for 91) and under half for the heavy record (64 for 149): its window reaches across the
