@@ -196,9 +196,11 @@ const WINDOW = 32 * 1024;
 
 /** Items of a list reply, after their separator ("[" for the first group, "," for the others). */
 interface Group {
-  lead: Buffer;
+  first: boolean;
   items: Buffer[];
-  text: Buffer;
+  /** Where its text is in the reply's JSON. */
+  start: number;
+  end: number;
   /** The group before it when its piece was made: the piece refers back into that group's text. */
   before?: Group;
   piece?: Promise<Piece>;
@@ -213,27 +215,32 @@ function hashOfStart(item: Buffer): number {
   return hash >>> 0;
 }
 
-function groupsOf(items: Buffer[]): Group[] {
+/** The list's JSON and its groups, by their places in it. */
+function groupsOf(items: Buffer[]): { json: Buffer; groups: Group[] } {
+  const parts: Buffer[] = [];
   const groups: Group[] = [];
   let current: Buffer[] = [];
+  let at = 0;
+  let start = 0;
   const close = () => {
-    const lead = groups.length === 0 ? OPEN : COMMA;
-    const parts: Buffer[] = [lead];
-    current.forEach((item, i) => parts.push(...(i > 0 ? [COMMA, item] : [item])));
-    groups.push({ lead, items: current, text: Buffer.concat(parts) });
+    groups.push({ first: groups.length === 0, items: current, start, end: at });
     current = [];
+    start = at;
   };
   for (const item of items) {
+    const lead = current.length === 0 && groups.length === 0 ? OPEN : COMMA;
+    parts.push(lead, item);
+    at += lead.length + item.length;
     current.push(item);
-    const end = (hashOfStart(item) & GROUP_END_MASK) === 0;
-    if (end || current.length === GROUP_CAP) close();
+    if ((hashOfStart(item) & GROUP_END_MASK) === 0 || current.length === GROUP_CAP) close();
   }
   if (current.length > 0) close();
-  return groups;
+  parts.push(CLOSE.text);
+  return { json: Buffer.concat(parts, at + CLOSE.text.length), groups };
 }
 
 const sameItems = (a: Group, b: Group) =>
-  a.lead === b.lead && a.items.length === b.items.length && a.items.every((t, i) => t === b.items[i]);
+  a.first === b.first && a.items.length === b.items.length && a.items.every((t, i) => t === b.items[i]);
 
 // the text a piece was made after: the group before, unchanged (not necessarily the same object)
 const sameBefore = (a: Group | undefined, b: Group | undefined) =>
@@ -241,13 +248,11 @@ const sameBefore = (a: Group | undefined, b: Group | undefined) =>
 
 /** Raw deflate of `text` as it follows `preceding`: a piece that goes right after that text's piece. */
 function pieceAfter(text: Buffer, preceding: Buffer | undefined): Promise<Piece> {
-  const options = {
-    ...PIECE,
-    ...(preceding ? { dictionary: preceding.subarray(Math.max(0, preceding.length - WINDOW)) } : {}),
-  };
+  const options = { ...PIECE, ...(preceding?.length ? { dictionary: preceding } : {}) };
   // a small group is deflated here, as a small reply is; a big one waits for the thread pool
-  if (text.length < SMALL_PIECE_BYTES)
+  if (text.length < SMALL_PIECE_BYTES) {
     return Promise.resolve({ text, deflated: zlib.deflateRawSync(text, options) });
+  }
   return new Promise((resolve, reject) =>
     zlib.deflateRaw(text, { ...options, ...CHUNK }, (error, deflated) =>
       error ? reject(error) : resolve({ text, deflated }),
@@ -257,7 +262,7 @@ function pieceAfter(text: Buffer, preceding: Buffer | undefined): Promise<Piece>
 
 /**
  * A JSON list kept as a reply whose gzip text is stitched from a piece per group of items, each piece
- * deflated with the group before it as its dictionary (so it compresses as well as one stream would).
+ * deflated with the group before it as its dictionary (so it compresses nearly as well as one stream).
  * Made from the same kind of list it replaces (the first timeline page before a pin), it takes over the
  * pieces of the groups that did not change and follow one that did not: a pin compresses the group its
  * entries fall in and the one after it, not the page. Brotli compresses the whole text, as for any
@@ -268,15 +273,18 @@ export class ListReply extends CachedReply {
 
   /** `items` are kept buffers: an item is known to be unchanged by being the same buffer. */
   constructor(items: Buffer[], previous?: ListReply) {
-    const groups = groupsOf(items);
-    super(items.length === 0 ? Buffer.from('[]') : Buffer.concat([...groups.map((g) => g.text), CLOSE.text]));
+    const { json, groups } = items.length === 0 ? { json: Buffer.from('[]'), groups: [] } : groupsOf(items);
+    super(json);
     const old = new Map(previous?.groups.map((g) => [g.items[0], g]));
     this.groups = [];
     for (const g of groups) {
       const kept = old.get(g.items[0]);
       const before = this.groups.at(-1);
+      // a kept group's places are those of its old reply's text; only its piece is used from it
       this.groups.push(
-        kept && sameItems(kept, g) && sameBefore(kept.before, before) ? kept : { ...g, before },
+        kept?.piece && sameItems(kept, g) && sameBefore(kept.before, before)
+          ? { ...g, before, piece: kept.piece }
+          : { ...g, before },
       );
     }
   }
@@ -286,16 +294,20 @@ export class ListReply extends CachedReply {
     this.gzipped ??= Promise.all(
       this.groups.map((g) => {
         if (!g.piece) {
-          g.piece = pieceAfter(g.text, g.before?.text);
-          // a failed one is tried again by the next reply
-          g.piece.catch(() => (g.piece = undefined));
+          // copied: a piece outlives this reply's text, which it would otherwise hold
+          const text = Buffer.from(this.json.subarray(g.start, g.end));
+          const before = g.before;
+          const preceding = before && this.json.subarray(Math.max(before.start, g.start - WINDOW), g.start);
+          g.piece = pieceAfter(text, preceding);
         }
         return g.piece;
       }),
     ).then(
       (pieces) => gzipOfPieces([...pieces, CLOSE]),
       (error: unknown) => {
+        // tried again, whole, by the next request
         this.gzipped = undefined;
+        for (const g of this.groups) g.piece = undefined;
         throw error;
       },
     );
