@@ -7,6 +7,7 @@ import { searchStore, userStore, UNPIN_DELAY } from '../stores';
 import type { TvShow } from '../stores/records';
 import { ViewType } from '../navigation/viewType';
 import { isAllSeen, SearchRow } from './SearchRow';
+import { useShownValue } from './shownValue';
 import { TvShowDetails } from './TvShowDetails';
 
 /** How long an unpinned library row takes to fade (and shrink) away after `UNPIN_DELAY`. */
@@ -38,8 +39,9 @@ const WatchListItemView = observer(function WatchListItem({
   viewType,
   onExpandTvShow,
 }: WatchListItemProps) {
-  // The progress is the search store's one count for this show, which marks keep up to date.
-  const seenCount = searchStore.seenEpisodesCountOf(record);
+  // The progress is the search store's one count for this show, which marks keep up to date; a row
+  // of a screen underneath draws a mark's count after the frame that shows the mark.
+  const seenCount = useShownValue(() => searchStore.seenEpisodesCountOf(record), [record]);
   const tvShow =
     seenCount === record.seenEpisodesCount ? record : { ...record, seenEpisodesCount: seenCount };
   const isPinned = userStore.user?.watchListTvShows.has(tvShow.id) ?? false;

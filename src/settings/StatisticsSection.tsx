@@ -6,6 +6,7 @@ import { statustics } from '../images';
 import { BORDER_RADIUS, SIDE_PADDING as CONTAINER_SIDE_PADDING } from '../kit/RoundedGrayContainer';
 import { VerticalSeparator } from '../kit/VerticalSeparator';
 import { userStore } from '../stores';
+import { useShownValue } from '../details/shownValue';
 import { WHITE_10 } from '../kit/theme';
 import { LoginOptionsSection } from '../signIn/LoginOptionsSection';
 import { ACCOUNT_SCENE_NAME } from './settingsRoutes';
@@ -24,7 +25,8 @@ export const StatisticsSection = observer(function StatisticsSection() {
   const user = userStore.user;
   const isAnonymous = userStore.isAnonymous;
   const shows = user?.watchListTvShows.size ?? 0;
-  const episodes = userStore.seenEpisodes.size;
+  // Every mark changes it: drawn after the mark's frame while the settings are underneath.
+  const episodes = useShownValue(() => userStore.seenEpisodes.size, []);
   // A record without statistics shows no hours rather than failing.
   const hours = getHoursSeen(user?.statistics?.sumOfMinutesSeen ?? 0);
 
