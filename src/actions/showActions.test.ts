@@ -166,6 +166,9 @@ describe('markEpisodes', () => {
       expect(SEASON.every((id) => userStore.isEpisodeSeen(id) === isSeen)).toBe(true);
       expect(countOf(1)).toBe(expected);
       expect(fakeHaptics.taps()).toBe(1);
+      // The event goes once the frame that shows the mark is painted.
+      expect(fakeAnalytics.events('markSeen')).toEqual([]);
+      jest.advanceTimersByTime(50);
       expect(fakeAnalytics.events('markSeen')).toEqual([{ name: 'markSeen', params: { isSeen } }]);
       await done;
       expect(countOf(1)).toBe(expected);

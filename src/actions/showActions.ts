@@ -2,6 +2,7 @@
 import { analytics } from '../platform/analytics';
 import { logger } from '../platform/logger';
 import { searchStore, userStore } from '../stores';
+import { afterNextPaint } from '../stores/afterNextPaint';
 import { doHaptic } from '../stores/haptics';
 import type { TvShow } from '../stores/records';
 import { askForRating } from './rating';
@@ -90,7 +91,8 @@ export async function markEpisodes(
     : isSeen
       ? episodeIds.length - alreadySeen
       : -episodeIds.length;
-  void analytics.logEvent('markSeen', { isSeen });
+  // Development builds post each event to the backend: not in the frame that shows the mark.
+  afterNextPaint(() => void analytics.logEvent('markSeen', { isSeen }));
   // The count follows what a failure's undoing changes: an overlapping newer mark may keep some ids.
   let restoredSeen = -seenCountDelta;
   const toggling = userStore.toggleSeenEpisodes(tvShowId, seasonNumber, episodeIds, isSeen, (restored) => {

@@ -2,18 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { reaction, untracked } from 'mobx';
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef, type DependencyList } from 'react';
 
-/** Runs `run` once the next frame has been painted; returns a function that cancels it. */
-export function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A frame callback runs just before the paint; a task queued from it runs just after.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
+import { afterNextPaint } from '../stores/afterNextPaint';
 
 /**
  * A store value that a component shows, read without observing it in the render: on a screen that is
