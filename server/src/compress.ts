@@ -20,8 +20,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export const MIN_COMPRESSED_BYTES = 1024;
 // Up to this a reply is compressed on the event loop: a tenth of a millisecond for 16 KiB.
 const SYNC_BYTES = 64 * 1024;
-// A piece of a list this small is deflated on the event loop; a bigger one waits for the thread pool.
-const SMALL_PIECE_BYTES = 16 * 1024;
 
 const PIECE = { finishFlush: zlib.constants.Z_SYNC_FLUSH };
 // A cached reply is compressed once per day and pins: quality 5 (the heavy first page, 929 KiB, in 7 ms
@@ -247,10 +245,9 @@ const sameBefore = (a: Group | undefined, b: Group | undefined) =>
   a === b || (a !== undefined && b !== undefined && sameItems(a, b));
 
 /** Raw deflate of `text` as it follows `preceding`: a piece that goes right after that text's piece. */
-function pieceAfter(text: Buffer, preceding: Buffer | undefined): Promise<Piece> {
+function pieceAfter(text: Buffer, preceding: Buffer | undefined, onLoop: boolean): Promise<Piece> {
   const options = { ...PIECE, ...(preceding?.length ? { dictionary: preceding } : {}) };
-  // a small group is deflated here, as a small reply is; a big one waits for the thread pool
-  if (text.length < SMALL_PIECE_BYTES) {
+  if (onLoop) {
     return Promise.resolve({ text, deflated: zlib.deflateRawSync(text, options) });
   }
   return new Promise((resolve, reject) =>
@@ -298,7 +295,9 @@ export class ListReply extends CachedReply {
           const text = Buffer.from(this.json.subarray(g.start, g.end));
           const before = g.before;
           const preceding = before && this.json.subarray(Math.max(before.start, g.start - WINDOW), g.start);
-          g.piece = pieceAfter(text, preceding);
+          // a small list is deflated here, as a small reply is: in the thread pool it would wait
+          // behind the big ones' jobs
+          g.piece = pieceAfter(text, preceding, this.json.length < SYNC_BYTES);
         }
         return g.piece;
       }),
