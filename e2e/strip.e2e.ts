@@ -27,8 +27,8 @@ function stripPlacement(row: Locator): Promise<{ scrollLeft: number; offCentre: 
   });
 }
 
-/** A user whose today row has its first two episodes seen, so its strip opens on the third card. */
-async function seedTwoSeen(page: Page, backend: Backend): Promise<{ uid: string; rowId: string }> {
+/** A new viewer, signed in, who has pinned PINS and seen the introductions; returns their uid. */
+async function seedPins(page: Page, backend: Backend): Promise<string> {
   await page.goto('/');
   const uid = await signedInUid(page);
   await expect(page.getByRole('tab', { name: 'Explore' })).toHaveAttribute('aria-selected', 'true', {
@@ -39,6 +39,12 @@ async function seedTwoSeen(page: Page, backend: Backend): Promise<{ uid: string;
     pinnedShowIds: PINS,
     flags: { notStreamingSeen: true, timelineWelcomeSeen: true },
   });
+  return uid;
+}
+
+/** A user whose today row has its first two episodes seen, so its strip opens on the third card. */
+async function seedTwoSeen(page: Page, backend: Backend): Promise<{ uid: string; rowId: string }> {
+  const uid = await seedPins(page, backend);
   await page.goto('/');
   // The first released row after today with at least three episodes.
   const rows = page.getByTestId(/^timeline-row-false_\d+$/);
@@ -91,16 +97,7 @@ test('a long strip holds only the cards around its view, and brings the far ones
   page,
   backend,
 }) => {
-  await page.goto('/');
-  const uid = await signedInUid(page);
-  await expect(page.getByRole('tab', { name: 'Explore' })).toHaveAttribute('aria-selected', 'true', {
-    timeout: 20_000,
-  });
-  await backend.seedUser({
-    uid,
-    pinnedShowIds: PINS,
-    flags: { notStreamingSeen: true, timelineWelcomeSeen: true },
-  });
+  await seedPins(page, backend);
   const reply = page.waitForResponse((response) => response.url().endsWith('/api/user-getTimelineSeasons'));
   await page.goto('/');
   const seasons = (await (await reply).json()) as {
