@@ -71,6 +71,20 @@ async function heavyUser(): Promise<TestUser> {
   return user;
 }
 
+/** Marks (or unmarks) the first episode of a show's first season that has episodes; returns its id. */
+async function markFirstEpisode(user: TestUser, showIndex: number, isWatched: boolean): Promise<number> {
+  const show = server.catalogue.shows[showIndex];
+  const season = show.seasons.find((s) => s.episodes.length > 0)!;
+  const episodeId = season.episodes[0].id;
+  await post(user, 'user-toggleSeenEpisodes', {
+    tvShowId: show.id,
+    seasonNumber: season.seasonNumber,
+    episodeIds: [episodeId],
+    isWatched,
+  });
+  return episodeId;
+}
+
 interface Me {
   loginCount: number;
   lastLoginAt: string;
@@ -305,15 +319,7 @@ describe('reply caches', () => {
     // as a database from before the stored runs has it
     await server.db.run('DELETE FROM seen_runs WHERE uid = ?', [user.uid]);
     await server.db.run('UPDATE users SET seen_runs = 0 WHERE uid = ?', [user.uid]);
-    const show = server.catalogue.shows[7];
-    const season = show.seasons.find((s) => s.episodes.length > 0)!;
-    const unmarked = season.episodes[0].id;
-    await post(user, 'user-toggleSeenEpisodes', {
-      tvShowId: show.id,
-      seasonNumber: season.seasonNumber,
-      episodeIds: [unmarked],
-      isWatched: false,
-    });
+    const unmarked = await markFirstEpisode(user, 7, false);
     const me = gunzipJson<Me>(await post(user, 'user-getMe', EN_GB, 'gzip'));
     assert.deepEqual(me.seenEpisodes, await server.store.seenEpisodeIds(user.uid));
     assert.ok(!me.seenEpisodes.includes(unmarked));
@@ -334,15 +340,9 @@ describe('reply caches', () => {
       reads.mock.calls.filter((c) => (c.arguments[0] as string).includes(`FROM ${table} `)).length;
     try {
       const show = server.catalogue.shows[3];
-      const season = show.seasons.find((s) => s.episodes.length > 0)!;
-      await post(user, 'user-toggleSeenEpisodes', {
-        tvShowId: show.id,
-        seasonNumber: season.seasonNumber,
-        episodeIds: [season.episodes[0].id],
-        isWatched: false,
-      });
+      const unmarked = await markFirstEpisode(user, 3, false);
       const me = gunzipJson<Me>(await post(user, 'user-getMe', EN_GB, 'gzip'));
-      assert.ok(!me.seenEpisodes.includes(season.episodes[0].id));
+      assert.ok(!me.seenEpisodes.includes(unmarked));
       for (const m of deflates) m.mock.resetCalls();
       await post(user, 'user-getTimelineSeasons', {}, 'gzip');
       assert.equal(readOf('seen'), 0, 'the seen list is not read again');
@@ -366,15 +366,9 @@ describe('reply caches', () => {
     const user = await heavyUser();
     await post(user, 'user-getMe', EN_GB, 'br');
     const show = server.catalogue.shows[3];
-    const season = show.seasons.find((s) => s.episodes.length > 0)!;
     const brotli = mock.method(zlib, 'brotliCompress');
     try {
-      await post(user, 'user-toggleSeenEpisodes', {
-        tvShowId: show.id,
-        seasonNumber: season.seasonNumber,
-        episodeIds: [season.episodes[0].id],
-        isWatched: false,
-      });
+      const unmarked = await markFirstEpisode(user, 3, false);
       await server.afterReplies.idle();
       assert.equal(brotli.mock.callCount(), 1, 'after the mark was answered');
       await post(user, 'user-toggleTvShowWatchList', { tvShowId: show.id, isAdding: false });
@@ -384,7 +378,7 @@ describe('reply caches', () => {
         zlib.brotliDecompressSync((await post(user, 'user-getMe', EN_GB, 'br')).wire).toString(),
       ) as Me;
       assert.equal(brotli.mock.callCount(), 2, 'the record takes the front made after the pin');
-      assert.ok(!me.seenEpisodes.includes(season.episodes[0].id));
+      assert.ok(!me.seenEpisodes.includes(unmarked));
       assert.ok(!me.watchListTvShows.includes(show.id));
     } finally {
       mock.restoreAll();
