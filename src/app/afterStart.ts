@@ -3,6 +3,7 @@
 import { reaction, when } from 'mobx';
 
 import { userStore } from '../stores';
+import { afterNextPaint } from '../stores/afterNextPaint';
 
 /**
  * Calls `then` once the timeline's first page has arrived (or failed) and the frame that draws it has
@@ -11,16 +12,12 @@ import { userStore } from '../stores';
  */
 export function afterStartDrawn(then: () => void): () => void {
   let done = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let frame: number | undefined;
+  let cancelPaint: (() => void) | undefined;
   const settled = () => {
     if (done) return;
     done = true;
     stop();
-    // A timeout from the frame's callback runs after that frame is painted.
-    frame = requestAnimationFrame(() => {
-      timer = setTimeout(then, 0);
-    });
+    cancelPaint = afterNextPaint(then);
   };
   const disposers: (() => void)[] = [];
   disposers.push(
@@ -40,7 +37,6 @@ export function afterStartDrawn(then: () => void): () => void {
   return () => {
     done = true;
     stop();
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
+    cancelPaint?.();
   };
 }

@@ -36,6 +36,7 @@ import { Touchable } from '../kit/Touchable';
 import { LoginOptionsSection } from '../signIn/LoginOptionsSection';
 import { logger } from '../platform/logger';
 import { userStore } from '../stores';
+import { afterNextPaint } from '../stores/afterNextPaint';
 import { localDayKey } from '../stores/calendar';
 import type { TimelineEpisode, TimelineSeason } from '../stores/records';
 import { getRatingString } from '../stores/showHelpers';
@@ -212,16 +213,9 @@ function TimelineSeasonRowView({
     if (season.isFuture || currentIndex < 0) return undefined;
     // After the frame that shows the mark: starting a smooth scroll lays the page out, and the mark's
     // frame should not wait for that.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        strip.current?.scrollTo({ x: currentIndex * CARD_INTERVAL, animated: true });
-      }, 0);
+    return afterNextPaint(() => {
+      strip.current?.scrollTo({ x: currentIndex * CARD_INTERVAL, animated: true });
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [currentIndex, season]);
 
   const openShow = useCallback(() => {
