@@ -8,13 +8,23 @@
 //   a pin   "user-toggleTvShowWatchList", then together the timeline's first page and the pinned show;
 //   a mark  "user-toggleSeenEpisodes", then the statistics, then the library's first page.
 // Every person runs their sessions one after another, with no pause between requests, and accepts
-// compressed replies as a browser does. Prints p50 / p95 / p99 per endpoint and requests per second for
-// each kind of person, the bytes on the wire, and how long the server's event loop was held.
+// compressed replies as a browser does. The N heavy people run at once, then the N light people, in
+// the same run and against the same server, first sessions and then later ones. Prints p50 / p95 / p99
+// per endpoint and requests per second for each kind of person, the bytes on the wire, and how long
+// the server's event loop was held in each kind's turn.
 //
 //   node --import tsx bench/server.bench.ts [people of each kind, default 50] [sessions each, default 4]
 //   BENCH_STORE=postgres  runs the server on PostgreSQL (a throwaway cluster of this run), not SQLite
 //   BENCH_PROFILE_DIR=dir  writes the server's CPU profile there
 //   BENCH_ACCEPT_ENCODING="gzip, deflate"  what the clients accept (default "gzip, deflate, br")
+//   BENCH_TOGETHER=1  runs both kinds at once (2N people), so light people queue behind heavy ones
+//   BENCH_COLD_TOKENS=1  leaves each person's token unverified until their first session
+//
+// Against the identity emulator, firebase-admin looks up the account of every token it has not seen
+// over HTTP, where production checks the token's signature locally; with everybody's first request
+// at once, that lookup is most of a first session. So each token is shown to the server once before
+// the measured sessions, with a request that is turned down after its token is verified (and no
+// data is read), and the time of those lookups is printed on its own.
 //
 // The limits per account and per address are turned off and the connection caps and the keep-alive
 // time raised: a hundred people from one address, as fast as they can go, would otherwise measure them.
@@ -38,6 +48,8 @@ const STORE = process.env.BENCH_STORE === 'postgres' ? 'PostgreSQL' : 'SQLite';
 // a folder for the server's CPU profile (node's --cpu-prof), written when it stops
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 const CLIENT_THREADS = Math.max(1, Math.min(4, availableParallelism() - 2));
+const TOGETHER = process.env.BENCH_TOGETHER === '1';
+const COLD_TOKENS = process.env.BENCH_COLD_TOKENS === '1';
 
 type Kind = 'heavy' | 'light';
 
@@ -59,6 +71,7 @@ interface Timing {
   /** The times of the requests that opened a connection, and of those sent on one kept alive. */
   fresh: number[];
   reused: number[];
+  connecting: number[];
 }
 
 // Node's http client in a few threads: the client side of big replies costs about as much as the
@@ -74,6 +87,8 @@ let bytes = {};
 // requests that had to open a connection, and those sent on one kept alive
 let fresh = [];
 let reused = [];
+// for those that opened one, the time until the connection was made (on loopback, the client's wait)
+let connecting = [];
 const agents = new Map();
 function send(agent, base, label, method, path, body) {
   const started = performance.now();
@@ -97,7 +112,10 @@ function send(agent, base, label, method, path, body) {
       });
       res.on('error', reject);
     });
-    req.on('socket', (socket) => (opened = socket.connecting));
+    req.on('socket', (socket) => {
+      opened = socket.connecting;
+      if (opened) socket.once('connect', () => connecting.push(performance.now() - started));
+    });
     req.on('error', reject);
     req.end(body);
   });
@@ -148,6 +166,7 @@ parentPort.on('message', async ({ base, people, from, to }) => {
   bytes = {};
   fresh = [];
   reused = [];
+  connecting = [];
   const started = performance.now();
   const elapsedMs = { heavy: 0, light: 0 };
   try {
@@ -158,7 +177,7 @@ parentPort.on('message', async ({ base, people, from, to }) => {
         elapsedMs[person.kind] = Math.max(elapsedMs[person.kind], performance.now() - started);
       }),
     );
-    parentPort.postMessage({ times, bytes, elapsedMs, fresh, reused });
+    parentPort.postMessage({ times, bytes, elapsedMs, fresh, reused, connecting });
   } catch (error) {
     parentPort.postMessage({ error: String(error) });
   }
@@ -204,12 +223,25 @@ const quantile = (sorted: number[], q: number) =>
 
 type Clients = ReturnType<typeof startClients>;
 
-async function measure(base: string, title: string, clients: Clients, from: number, to: number) {
+interface Loop {
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+/** One turn of the given clients' people, with the server's event loop delay over it. */
+async function turn(base: string, clients: Clients, from: number, to: number) {
   await fetch(`${base}/dev/event-loop`, { method: 'DELETE' });
   const started = performance.now();
   const timings = await clients.run(from, to);
   const elapsed = performance.now() - started;
-  const loop = await json<{ p50: number; p99: number; max: number }>(`${base}/dev/event-loop`);
+  return { timings, elapsed, loop: await json<Loop>(`${base}/dev/event-loop`) };
+}
+
+async function measure(base: string, title: string, turns: Clients[], from: number, to: number) {
+  const results = [];
+  for (const clients of turns) results.push(await turn(base, clients, from, to));
+  const timings = results.flatMap((result) => result.timings);
 
   const times = new Map<string, number[]>();
   const bytes = new Map<string, number>();
@@ -243,16 +275,47 @@ async function measure(base: string, title: string, clients: Clients, from: numb
       `${kind}: ${count(kind)} requests in ${(elapsedMs[kind] / 1000).toFixed(1)} s, ${(count(kind) / (elapsedMs[kind] / 1000)).toFixed(0)} requests/s`,
     );
   }
-  console.log(
-    `in all: ${((count('heavy') + count('light')) / (elapsed / 1000)).toFixed(0)} requests/s; ` +
-      `event loop held p50 ${loop.p50.toFixed(1)} ms, p99 ${loop.p99.toFixed(1)} ms, max ${loop.max.toFixed(1)} ms`,
-  );
+  const held = ({ loop }: { loop: Loop }) =>
+    `p50 ${loop.p50.toFixed(1)} ms, p99 ${loop.p99.toFixed(1)} ms, max ${loop.max.toFixed(1)} ms`;
+  if (results.length === 1) {
+    const [all] = results;
+    console.log(
+      `in all: ${((count('heavy') + count('light')) / (all.elapsed / 1000)).toFixed(0)} requests/s; event loop held ${held(all)}`,
+    );
+  } else {
+    console.log(
+      `event loop held, heavy people's turn: ${held(results[0])}; light people's: ${held(results[1])}`,
+    );
+  }
   // a request on a new connection waits for the server to accept it, one connection a turn of its loop
   const fresh = timings.flatMap((t) => t.fresh);
   const reused = timings.flatMap((t) => t.reused);
+  const connecting = timings.flatMap((t) => t.connecting);
   console.log(
-    `requests that opened a connection: ${fresh.length}, p50 / p95 / p99 ms ${cell(fresh)}; ` +
+    `requests that opened a connection: ${fresh.length}, p50 / p95 / p99 ms ${cell(fresh)} (connected after ${cell(connecting)}); ` +
       `on a kept-alive one: ${reused.length}, ${cell(reused)}`,
+  );
+}
+
+/** Has the server verify each person's token, all at once, with a request it then turns down. */
+async function verifyTokens(base: string, people: Person[]): Promise<void> {
+  const times = await Promise.all(
+    people.map(async (person) => {
+      const started = performance.now();
+      // a body without its show is refused once the caller is known, before anything is read
+      const res = await fetch(`${base}/api/user-getSingleWatchlistShow`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ idToken: person.idToken }),
+      });
+      await res.arrayBuffer();
+      if (res.status !== 400) throw new Error(`a token check answered ${res.status}`);
+      return performance.now() - started;
+    }),
+  );
+  const sorted = times.sort((a, b) => a - b);
+  console.log(
+    `tokens verified through the identity emulator, ${people.length} at once: p50 ${quantile(sorted, 0.5).toFixed(1)} ms, p99 ${quantile(sorted, 0.99).toFixed(1)} ms`,
   );
 }
 
@@ -353,19 +416,27 @@ async function main(): Promise<void> {
       await warming.run(0, SESSIONS);
       await warming.close();
       console.log(
-        `${STORE}, one worker process: ${PEOPLE} heavy and ${PEOPLE} light people, ${SESSIONS} sessions each, ` +
+        `${STORE}, one worker process: ${PEOPLE} heavy and ${PEOPLE} light people ${TOGETHER ? 'at once' : 'in turn, each kind at once'}, ${SESSIONS} sessions each, ` +
           `from ${CLIENT_THREADS} client threads over loopback (seeded in ${((performance.now() - seedStarted) / 1000).toFixed(0)} s)`,
       );
 
       // Each person's first session finds nothing of theirs cached, as after a restart of the server
       // when everybody comes back at once; the later ones find what the first left, and each person's
       // connections, kept alive as a browser keeps them.
-      const clients = startClients(base, people);
+      if (!COLD_TOKENS) await verifyTokens(base, people);
+      const turns = TOGETHER
+        ? [startClients(base, people)]
+        : (['heavy', 'light'] as const).map((kind) =>
+            startClients(
+              base,
+              people.filter((person) => person.kind === kind),
+            ),
+          );
       try {
-        await measure(base, 'first sessions', clients, 0, 1);
-        await measure(base, 'later sessions', clients, 1, SESSIONS);
+        await measure(base, 'first sessions', turns, 0, 1);
+        await measure(base, 'later sessions', turns, 1, SESSIONS);
       } finally {
-        await clients.close();
+        await Promise.all(turns.map((clients) => clients.close()));
       }
     } finally {
       await backend.stop();
