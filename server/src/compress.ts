@@ -11,10 +11,15 @@
 // A brotli stream cannot be stitched from parts compressed apart, but it can end with stored bytes:
 // the record's kept front (its id lists) is compressed once per data version and flushed, and each
 // call's own few hundred bytes (the login count and time) follow it as an uncompressed block.
+import { availableParallelism } from 'node:os';
+import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import Piscina from 'piscina';
+
+import { brotliOptions, owned, type BrotliJob } from './brotliWorker';
 
 /** Below this a reply goes out as it is: compressing would save less than a packet. */
 export const MIN_COMPRESSED_BYTES = 1024;
@@ -27,18 +32,6 @@ const PIECE = { finishFlush: zlib.constants.Z_SYNC_FLUSH };
 // in 2 ms to 64 KiB; quality 5 takes 12 ms for 60).
 const CACHED_QUALITY = 5;
 const FRONT_QUALITY = 2;
-// The window just covers the text: brotli's default (4 MiB) is allocated and freed on the event loop,
-// 1.4 ms a reply against 0.3 for the heavy first page's 1 MiB.
-const brotliOptions = (size: number, quality: number, finishFlush: number) => ({
-  finishFlush,
-  params: {
-    [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
-    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
-    [zlib.constants.BROTLI_PARAM_LGWIN]: Math.min(24, Math.max(16, Math.ceil(Math.log2(size + 16)))),
-  },
-});
-
 // In the thread pool. zlib hands its output back a chunk at a time, each a turn of the event loop
 // before the next job: 64 KiB chunks (not 16) take the heavy replies in one or two, and stay small
 // enough to be allocated without a fresh mapping of memory each.
@@ -48,14 +41,35 @@ const gzipAsync = (data: Buffer, options: zlib.ZlibOptions = {}) =>
   new Promise<Buffer>((resolve, reject) =>
     zlib.gzip(data, { ...options, ...CHUNK }, (error, out) => (error ? reject(error) : resolve(out))),
   );
-const brotliAsync = (data: Buffer, quality: number, finishFlush = zlib.constants.BROTLI_OPERATION_FINISH) =>
-  new Promise<Buffer>((resolve, reject) =>
-    zlib.brotliCompress(
-      data,
-      { ...brotliOptions(data.length, quality, finishFlush), ...CHUNK },
-      (error, out) => (error ? reject(error) : resolve(out)),
-    ),
+
+// Each thread loads the worker's module through tsx, as the server's own are loaded, in about 0.2 s:
+// a server starts them all at once (`startBrotliThreads`), a test's server at its first big reply.
+// Several worker processes share the cores.
+let brotliThreadCount = Math.max(2, Math.min(8, availableParallelism()));
+let brotliPool: Piscina<BrotliJob, Uint8Array> | undefined;
+const brotliThreads = () =>
+  (brotliPool ??= new Piscina({
+    filename: path.join(__dirname, `brotliWorker${path.extname(__filename)}`),
+    execArgv: __filename.endsWith('.ts') ? ['--require', 'tsx/cjs'] : [],
+    minThreads: brotliThreadCount,
+    maxThreads: brotliThreadCount,
+    idleTimeout: Infinity,
+  }));
+
+export function startBrotliThreads(processes: number): void {
+  brotliThreadCount = Math.max(1, Math.floor(brotliThreadCount / processes));
+  brotliThreads();
+}
+
+/** `kept`: the text stays cached here, so it is copied to the thread rather than moved there. */
+async function brotliAsync(data: Buffer, quality: number, { flush = false, kept = false } = {}) {
+  const text = kept ? new Uint8Array(data) : owned(data);
+  const out = await brotliThreads().run(
+    { text, quality, flush },
+    { transferList: [text.buffer as ArrayBuffer] },
   );
+  return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
+}
 const deflateRawAsync = (data: Buffer) =>
   new Promise<Buffer>((resolve, reject) =>
     zlib.deflateRaw(data, { ...PIECE, ...CHUNK }, (error, out) => (error ? reject(error) : resolve(out))),
@@ -146,7 +160,7 @@ export class CachedReply {
               brotliOptions(this.json.length, CACHED_QUALITY, zlib.constants.BROTLI_OPERATION_FINISH),
             ),
           )
-        : brotliAsync(this.json, CACHED_QUALITY);
+        : brotliAsync(this.json, CACHED_QUALITY, { kept: true });
     return this.brotlied;
   }
 }
@@ -329,6 +343,12 @@ export async function sendCached(
   return reply.header('content-encoding', encoding).send(body);
 }
 
+type Parts = (Piece | Buffer | PiecedText)[];
+
+const ownerOf = (parts: Parts) => parts.find((p): p is PiecedText => !Buffer.isBuffer(p) && !('text' in p));
+const textsOf = (parts: Parts) =>
+  parts.flatMap((p) => (Buffer.isBuffer(p) ? [p] : 'text' in p ? [p.text] : p.texts()));
+
 /** The kept front of a reply compressed by brotli, flushed, for the texts it was made of. */
 interface BrotliFront {
   texts: Buffer[];
@@ -340,26 +360,60 @@ const brotliFronts = new WeakMap<PiecedText, BrotliFront>();
 
 const sameTexts = (a: Buffer[], b: Buffer[]) => a.length === b.length && a.every((t, i) => t === b[i]);
 
-function brotliFront(parts: (Piece | Buffer | PiecedText)[], texts: Buffer[]): Promise<Buffer> {
-  const owner = parts.find((p): p is PiecedText => !Buffer.isBuffer(p) && !('text' in p));
+function brotliFront(parts: Parts, texts: Buffer[]): Promise<Buffer> {
+  const owner = ownerOf(parts);
   const kept = owner && brotliFronts.get(owner);
   // a list's texts are kept until it changes, so the same buffers mean the same data
   if (kept && sameTexts(kept.texts, texts)) return kept.stream;
-  const stream = brotliAsync(Buffer.concat(texts), FRONT_QUALITY, zlib.constants.BROTLI_OPERATION_FLUSH);
+  const stream = brotliAsync(Buffer.concat(texts), FRONT_QUALITY, { flush: true });
   if (owner) brotliFronts.set(owner, { texts, stream });
   return stream;
 }
 
+// Fronts made again after a write wait here for a thread, at most one a thread in the threads' own
+// queue, rather than all there: a front that is waiting when its owner writes again is made once, for
+// the newest data, instead of once a write (a person marking episode after episode under load).
+let refreshing = 0;
+const waitingRefreshes = new Map<PiecedText, { parts: Parts; done: () => void }>();
+
+function startRefreshes(): void {
+  while (refreshing < brotliThreadCount && waitingRefreshes.size > 0) {
+    const [owner, { parts, done }] = waitingRefreshes.entries().next().value as [
+      PiecedText,
+      { parts: Parts; done: () => void },
+    ];
+    waitingRefreshes.delete(owner);
+    refreshing += 1;
+    // its texts as they are now, not as they were when it was asked for
+    brotliFront(parts, textsOf(parts))
+      // silent: a failed front is made again by the request that needs it
+      .catch(() => brotliFronts.delete(owner))
+      .finally(() => {
+        refreshing -= 1;
+        done();
+        startRefreshes();
+      });
+  }
+}
+
 /**
- * Compresses the kept parts' brotli front again now, when a client took them in brotli before (after a
+ * Compresses the kept parts' brotli front again soon, when a client took them in brotli before (after a
  * write that changed them), so that the next request finds it made instead of waiting for it.
  */
-export async function refreshBrotliFront(parts: (Piece | Buffer | PiecedText)[]): Promise<void> {
-  const owner = parts.find((p): p is PiecedText => !Buffer.isBuffer(p) && !('text' in p));
-  if (!owner || !brotliFronts.has(owner)) return;
-  const texts = parts.flatMap((p) => (Buffer.isBuffer(p) ? [p] : 'text' in p ? [p.text] : p.texts()));
-  // silent: a failed front is made again by the request that needs it
-  await brotliFront(parts, texts).catch(() => brotliFronts.delete(owner));
+export function refreshBrotliFront(parts: Parts): Promise<void> {
+  const owner = ownerOf(parts);
+  if (!owner || !brotliFronts.has(owner)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const queued = waitingRefreshes.get(owner);
+    const done = queued
+      ? () => {
+          queued.done();
+          resolve();
+        }
+      : resolve;
+    waitingRefreshes.set(owner, { parts, done });
+    startRefreshes();
+  });
 }
 
 /**
@@ -370,11 +424,11 @@ export async function refreshBrotliFront(parts: (Piece | Buffer | PiecedText)[])
 export async function sendPieces(
   request: FastifyRequest,
   reply: FastifyReply,
-  parts: (Piece | Buffer | PiecedText)[],
+  parts: Parts,
   fresh: Buffer = Buffer.alloc(0),
 ): Promise<FastifyReply> {
   reply.type(JSON_TYPE);
-  const texts = parts.flatMap((p) => (Buffer.isBuffer(p) ? [p] : 'text' in p ? [p.text] : p.texts()));
+  const texts = textsOf(parts);
   const size = texts.reduce((n, t) => n + t.length, fresh.length);
   const plain = () => Buffer.concat([...texts, fresh], size);
   if (size < MIN_COMPRESSED_BYTES) return reply.send(plain());

@@ -4,6 +4,7 @@ import cluster from 'node:cluster';
 import path from 'node:path';
 
 import { buildServer, type ServerOptions } from './app';
+import { startBrotliThreads } from './compress';
 import { openDatabase } from './db';
 import { assertSafeSettings, settingsFromEnv, type Settings, type SettingsInput } from './settings';
 
@@ -38,6 +39,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     database: options.database ?? databaseOf(settings),
     settings,
   });
+  startBrotliThreads(settings.workers);
   const address = await server.app.listen({ port: settings.port, host: settings.host });
   const url = address.replace('[::1]', 'localhost');
   return { url, close: () => server.close() };

@@ -6,6 +6,8 @@ import { request } from 'node:http';
 import { after, before, describe, it, mock } from 'node:test';
 import zlib from 'node:zlib';
 
+import Piscina from 'piscina';
+
 import type { RunningEmulator } from '../../scripts/lib/emulator';
 import type { TelvaraServer } from '../src/app';
 import type { CatalogueShow } from '../src/catalogue';
@@ -145,7 +147,7 @@ describe('compressed replies', () => {
 
   it('send the heavy replies in brotli to a client that takes it: smaller, the same JSON, the front of the record kept', async () => {
     const user = await heavyUser();
-    const brotli = mock.method(zlib, 'brotliCompress');
+    const brotli = mock.method(Piscina.prototype, 'run');
     try {
       const plainPage = await post(user, 'user-getTimelineSeasons', {});
       const gzipPage = await post(user, 'user-getTimelineSeasons', {}, 'gzip');
@@ -366,7 +368,7 @@ describe('reply caches', () => {
     const user = await heavyUser();
     await post(user, 'user-getMe', EN_GB, 'br');
     const show = server.catalogue.shows[3];
-    const brotli = mock.method(zlib, 'brotliCompress');
+    const brotli = mock.method(Piscina.prototype, 'run');
     try {
       const unmarked = await markFirstEpisode(user, 3, false);
       await server.afterReplies.idle();
