@@ -387,6 +387,25 @@ describe('reply caches', () => {
     }
   });
 
+  it('make the record in brotli for the newest data after a burst of marks sent at once', async () => {
+    const user = await heavyUser();
+    await post(user, 'user-getMe', EN_GB, 'br');
+    const brotli = mock.method(Piscina.prototype, 'run');
+    try {
+      const shows = Array.from({ length: 24 }, (_, i) => 10 + i);
+      const unmarked = await Promise.all(shows.map((i) => markFirstEpisode(user, i, false)));
+      await server.afterReplies.idle();
+      assert.ok(brotli.mock.callCount() <= shows.length, `${brotli.mock.callCount()} fronts`);
+      const me = (await post(user, 'user-getMe', EN_GB, 'br')).wire;
+      const plain = (await post(user, 'user-getMe', EN_GB)).wire;
+      const decoded = withoutLogin(zlib.brotliDecompressSync(me).toString());
+      assert.deepEqual(decoded, withoutLogin(plain.toString()));
+      assert.ok(unmarked.every((id) => !decoded.seenEpisodes.includes(id)));
+    } finally {
+      mock.restoreAll();
+    }
+  });
+
   it('gzip again only the part of the heavy first timeline page that a pin changes', async () => {
     const user = await heavyUser();
     const upcoming = server.catalogue.shows.filter((s) =>
