@@ -13,7 +13,7 @@
 // per endpoint and requests per second for each kind of person, the bytes on the wire, and how long
 // the server's event loop was held in each kind's turn.
 //
-//   node --import tsx bench/server.bench.ts [people of each kind, default 50] [sessions each, default 4]
+//   node --import tsx bench/server.bench.ts [people of each kind, default 50] [sessions each, default 8]
 //   BENCH_STORE=postgres  runs the server on PostgreSQL (a throwaway cluster of this run), not SQLite
 //   BENCH_PROFILE_DIR=dir  writes the server's CPU profile there
 //   BENCH_ACCEPT_ENCODING="gzip, deflate"  what the clients accept (default "gzip, deflate, br")
@@ -43,7 +43,7 @@ import { HEAVY_PINNED, heavyLibrary } from '../server/src/dev';
 import { settingsFromEnv } from '../server/src/settings';
 
 const PEOPLE = Number(process.argv[2] ?? 50);
-const SESSIONS = Number(process.argv[3] ?? 4);
+const SESSIONS = Number(process.argv[3] ?? 8);
 const STORE = process.env.BENCH_STORE === 'postgres' ? 'PostgreSQL' : 'SQLite';
 // a folder for the server's CPU profile (node's --cpu-prof), written when it stops
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;

@@ -61,12 +61,16 @@ export function startBrotliThreads(processes: number): void {
   brotliThreads();
 }
 
-/** `kept`: the text stays cached here, so it is copied to the thread rather than moved there. */
+/**
+ * `kept`: the text stays cached here, so it is copied to the thread rather than moved there, unless it
+ * is in shared memory, which the thread reads where it is.
+ */
 async function brotliAsync(data: Buffer, quality: number, { flush = false, kept = false } = {}) {
-  const text = kept ? new Uint8Array(data) : owned(data);
+  const shared = data.buffer instanceof SharedArrayBuffer;
+  const text = shared ? data : kept ? new Uint8Array(data) : owned(data);
   const out = await brotliThreads().run(
     { text, quality, flush },
-    { transferList: [text.buffer as ArrayBuffer] },
+    { transferList: shared ? [] : [text.buffer as ArrayBuffer] },
   );
   return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
 }
@@ -248,7 +252,13 @@ function groupsOf(items: Buffer[]): { json: Buffer; groups: Group[] } {
   }
   if (current.length > 0) close();
   parts.push(CLOSE.text);
-  return { json: Buffer.concat(parts, at + CLOSE.text.length), groups };
+  const size = at + CLOSE.text.length;
+  // a big page is built in shared memory, where its brotli thread reads it: a copy for the thread
+  // would cost the event loop half a millisecond for the heavy first page
+  const json = size < SYNC_BYTES ? Buffer.allocUnsafe(size) : Buffer.from(new SharedArrayBuffer(size));
+  let offset = 0;
+  for (const part of parts) offset += part.copy(json, offset);
+  return { json, groups };
 }
 
 const sameItems = (a: Group, b: Group) =>
@@ -338,7 +348,11 @@ export async function sendCached(
   if (cached.json.length < MIN_COMPRESSED_BYTES) return reply.send(cached.json);
   varyOnEncoding(reply);
   const encoding = encodingFor(request, cached.brotli ? ['br', 'gzip'] : ['gzip']);
-  if (!encoding) return reply.send(cached.json);
+  // fastify sends only a Buffer over an ArrayBuffer as bytes; one in shared memory is copied out
+  if (!encoding)
+    return reply.send(
+      cached.json.buffer instanceof SharedArrayBuffer ? Buffer.from(cached.json) : cached.json,
+    );
   const body = await (encoding === 'br' ? cached.brotliText() : cached.gzip());
   return reply.header('content-encoding', encoding).send(body);
 }
