@@ -165,6 +165,54 @@ test.describe('timeline', () => {
     });
   });
 
+  test('the seen control is a button to the keyboard: Tab reaches it with the focus ring of the card, Enter and Space mark', async ({
+    page,
+    backend,
+  }) => {
+    await startWith(page, backend, { pinnedShowIds: PINS, flags: { timelineWelcomeSeen: true } });
+    const row = todayRow(page);
+    const control = row.getByRole('button', { name: /^Mark episode \d+ of .+ seen$/ }).first();
+    await expect(control).toBeVisible({ timeout: 20_000 });
+    const seen = (await control.getAttribute('aria-label'))!;
+    const unseen = seen.replace(/ seen$/, ' unseen');
+    const card = row
+      .getByTestId('episode-card')
+      .filter({ has: page.getByRole('button', { name: seen, exact: true }) });
+    const poster = card.getByRole('button', { name: /^Show details of / });
+    const ring = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement!);
+        return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+      });
+
+    // The poster is the kit's touchable: the seen control after it shows the same ring.
+    await poster.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(poster).toBeFocused();
+    const posterRing = await ring();
+    expect(posterRing).not.toMatch(/^none/);
+    await page.keyboard.press('Tab');
+    await expect(control).toBeFocused();
+    expect(await ring()).toBe(posterRing);
+    await shot(page, 'timeline-seen-control-focused');
+
+    await page.keyboard.press('Enter');
+    await expect(row.getByRole('button', { name: unseen })).toBeFocused();
+    await shot(page, 'timeline-seen-control-marked');
+    await page.keyboard.press('Space');
+    await expect(row.getByRole('button', { name: seen })).toBeFocused();
+    // Space marks on release, as a page's button does, and does not scroll the page.
+    await page.keyboard.down('Space');
+    await expect(row.getByRole('button', { name: seen })).toBeVisible();
+    await page.keyboard.up('Space');
+    await expect(row.getByRole('button', { name: unseen })).toBeFocused();
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
+
+    await page.reload();
+    await expect(todayRow(page).getByRole('button', { name: unseen })).toBeVisible({ timeout: 20_000 });
+  });
+
   test('rows draw at their sizes without measuring: strip sides follow the window, bars keep round ends', async ({
     page,
     backend,

@@ -1,14 +1,15 @@
 import { memo } from 'react';
-import { Image as RNImage, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { icons, posters } from '../images';
+import { posters } from '../images';
 import { AppText } from '../kit/AppText';
-import { ACCENT_COLOR, FONT_SEMI_BOLD, LIGHT_GRAY, POSTER_ASPECT_RATIO, TRANSPARENT } from '../kit/theme';
+import { ACCENT_COLOR, FONT_SEMI_BOLD, POSTER_ASPECT_RATIO, TRANSPARENT } from '../kit/theme';
 import { Touchable } from '../kit/Touchable';
-import { CARD_BACKGROUND, DIMMED_CARD_BACKGROUND, POSTER_DIM_OVERLAY, UNSEEN_RING } from './timelineTheme';
+import { CARD_BACKGROUND, DIMMED_CARD_BACKGROUND, POSTER_DIM_OVERLAY } from './timelineTheme';
 import { CARD_HEIGHT, CARD_WIDTH, ITEM_HEIGHT } from './sizes';
 import { getPosterUrl } from './posterUrl';
 import { PosterView } from './PosterView';
+import { SeenControl } from './SeenControl';
 import { countRender } from './renderCounts';
 import { EpisodeState } from './episodeState';
 
@@ -26,8 +27,6 @@ export interface TimelineItemProps {
   onMarkSeen: (episodeId: number, isSeen: boolean) => void;
   onTvShowOpen: () => void;
 }
-
-const SEEN_CONTROL_HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 function TimelineItemView({ season, episode, episodeState, onMarkSeen, onTvShowOpen }: TimelineItemProps) {
   countRender('cards');
@@ -50,19 +49,11 @@ function TimelineItemView({ season, episode, episodeState, onMarkSeen, onTvShowO
         <View style={styles.footer}>
           <AppText style={[styles.number, dimmed && styles.dimmedNumber]}>E{episode.number}</AppText>
           {episodeState !== EpisodeState.FUTURE && (
-            <Touchable
-              accessibilityLabel={`Mark episode ${episode.number} of ${season.tvShowName} ${isSeen ? 'unseen' : 'seen'}`}
-              activeOpacity={0.2}
-              hitSlop={SEEN_CONTROL_HIT_SLOP}
+            <SeenControl
+              label={`Mark episode ${episode.number} of ${season.tvShowName} ${isSeen ? 'unseen' : 'seen'}`}
+              isSeen={isSeen}
               onPress={() => onMarkSeen(episode.id, !isSeen)}
-              style={styles.seenControl}
-            >
-              {isSeen ? (
-                <RNImage source={icons.check} style={styles.check} />
-              ) : (
-                <View style={styles.unseen} />
-              )}
-            </Touchable>
+            />
           )}
         </View>
       </View>
@@ -132,25 +123,6 @@ const styles = StyleSheet.create({
   },
   dimmedNumber: {
     opacity: 0.3,
-  },
-  seenControl: {
-    marginLeft: 9,
-    width: 25,
-    height: 25,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  check: {
-    width: 24,
-    height: 24,
-  },
-  unseen: {
-    width: 25,
-    height: 25,
-    borderRadius: 12.5,
-    borderWidth: 3,
-    borderColor: UNSEEN_RING,
-    backgroundColor: LIGHT_GRAY,
   },
   dot: {
     marginTop: 5,
