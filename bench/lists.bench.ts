@@ -275,6 +275,12 @@ async function main(): Promise<void> {
         2,
       )}`,
     );
+    // A round runs both people back to back: its own ratio shows how far the medians' ratio moves.
+    const eachRound = (pick: (r: Round) => number) =>
+      results.heavy.map((heavy, i) => fmt(pick(heavy) / pick(results.light[i]), 2)).join(' ');
+    console.log(
+      `  each round's own: timeline ${eachRound((r) => r.timeline.taskMsPer1000)}, script alone ${eachRound((r) => r.timeline.scriptMsPer1000)}; library ${eachRound((r) => r.library.taskMsPer1000)}, script alone ${eachRound((r) => r.library.scriptMsPer1000)}`,
+    );
   } finally {
     await stack.stop();
   }
