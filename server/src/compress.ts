@@ -45,7 +45,8 @@ const gzipAsync = (data: Buffer, options: zlib.ZlibOptions = {}) =>
 // Each thread loads the worker's module through tsx, as the server's own are loaded, in about 0.2 s:
 // a server starts them all at once (`startBrotliThreads`), a test's server at its first big reply.
 // Several worker processes share the cores.
-let brotliThreadCount = Math.max(2, Math.min(8, availableParallelism()));
+const BROTLI_THREADS_PER_MACHINE = Math.max(2, Math.min(8, availableParallelism()));
+let brotliThreadCount = BROTLI_THREADS_PER_MACHINE;
 let brotliPool: Piscina<BrotliJob, Uint8Array> | undefined;
 const brotliThreads = () =>
   (brotliPool ??= new Piscina({
@@ -57,7 +58,7 @@ const brotliThreads = () =>
   }));
 
 export function startBrotliThreads(processes: number): void {
-  brotliThreadCount = Math.max(1, Math.floor(brotliThreadCount / processes));
+  brotliThreadCount = Math.max(1, Math.floor(BROTLI_THREADS_PER_MACHINE / processes));
   brotliThreads();
 }
 
