@@ -9,20 +9,27 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError, type Context } from './context';
 
-/** Past the cap, a new connection is closed at once, so one address cannot take every descriptor. */
+/**
+ * Past the cap, a new connection is closed at once, so one address cannot take every descriptor. Counted
+ * here, not only by Node's `maxConnections`, which sees the connections of the server's own descriptor
+ * and not those its extra acceptors hand it.
+ */
 export function capConnections(server: Server, inAll: number, perAddress: number): void {
   server.maxConnections = inAll;
   const open = new Map<string, number>();
+  let total = 0;
   server.on('connection', (socket: Socket) => {
     // an IPv6 client has a whole /64 to itself: count it as one address
     const address = normalizeIP(socket.remoteAddress ?? '');
     const count = (open.get(address) ?? 0) + 1;
-    if (count > perAddress) {
+    if (count > perAddress || total >= inAll) {
       socket.destroy();
       return;
     }
     open.set(address, count);
+    total += 1;
     socket.once('close', () => {
+      total -= 1;
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);

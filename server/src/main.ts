@@ -3,6 +3,7 @@
 import cluster from 'node:cluster';
 import path from 'node:path';
 
+import { addAcceptors } from './acceptors';
 import { buildServer, type ServerOptions } from './app';
 import { startBrotliThreads } from './compress';
 import { openDatabase } from './db';
@@ -16,6 +17,9 @@ export interface StartedServer {
   url: string;
   close(): Promise<void>;
 }
+
+// Extra descriptors of the listening socket: a turn of the event loop takes a connection from each.
+const EXTRA_ACCEPTORS = 63;
 
 /** PostgreSQL when an address is set, else the SQLite file of the data folder. */
 const databaseOf = (settings: Settings) =>
@@ -41,8 +45,22 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   });
   startBrotliThreads(settings.workers);
   const address = await server.app.listen({ port: settings.port, host: settings.host });
+  // a worker of several is handed its connections by the primary, which has nothing else to do
+  const acceptors = cluster.isWorker
+    ? undefined
+    : await addAcceptors(server.app.server, EXTRA_ACCEPTORS).catch((e: unknown) => {
+        // slower to let a crowd in, but serving
+        process.stderr.write(`extra acceptors not started: ${e instanceof Error ? e.message : String(e)}\n`);
+        return undefined;
+      });
   const url = address.replace('[::1]', 'localhost');
-  return { url, close: () => server.close() };
+  return {
+    url,
+    close: async () => {
+      await acceptors?.close();
+      await server.close();
+    },
+  };
 }
 
 function fail(e: unknown): never {

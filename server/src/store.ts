@@ -214,6 +214,9 @@ function firstAbove<T>(list: T[], above: (item: T) => boolean): number {
   return lo;
 }
 
+// Up to this many pinned shows, their seasons are sorted rather than picked out of the catalogue's orders.
+const SORTED_LIBRARY = 200;
+
 const futureOrder = (a: CatalogueSeason, b: CatalogueSeason) =>
   (b.nextUnairedOffset as number) - (a.nextUnairedOffset as number) || b.id - a.id;
 
@@ -498,6 +501,29 @@ export class UserDataStore {
     return this.db.column<number>('SELECT episode_id FROM seen WHERE uid = ? ORDER BY episode_id', [uid]);
   }
 
+  /**
+   * The seasons of these shows in the timeline's two orders. A big library filters the catalogue's own
+   * orders, with no sorting per user; a small one sorts its few seasons rather than walk the catalogue's
+   * ten thousand.
+   */
+  private orderedSeasons(showIds: number[]): TimelineIndex {
+    if (showIds.length > SORTED_LIBRARY) {
+      const pinned = new Set(showIds);
+      return {
+        future: this.futureSeasons.filter((s) => pinned.has(s.showId)),
+        released: this.catalogue.releasedOrder.filter((s) => pinned.has(s.showId)),
+      };
+    }
+    const seasons = [...new Set(showIds)].flatMap((id) => this.catalogue.showsById.get(id)?.seasons ?? []);
+    const rank = this.catalogue.releasedRank;
+    return {
+      future: seasons.filter((s) => s.nextUnairedOffset !== null).sort(futureOrder),
+      released: seasons
+        .filter((s) => rank.has(s.id))
+        .sort((a, b) => (rank.get(a.id) as number) - (rank.get(b.id) as number)),
+    };
+  }
+
   /** The user's timeline order: upcoming entries farthest first, then released ones most recent first. */
   async timelineIndex(
     uid: string,
@@ -507,12 +533,8 @@ export class UserDataStore {
     if (!timeline) {
       const query = () => this.db.column<number>('SELECT show_id FROM pins WHERE uid = ?', [uid]);
       const read = await this.consistent(uid, query);
-      // the catalogue's own orders, filtered: no sorting per user
-      const pinned = new Set(read ? read.data : await query());
-      const built: TimelineIndex = {
-        future: this.futureSeasons.filter((s) => pinned.has(s.showId)),
-        released: this.catalogue.releasedOrder.filter((s) => pinned.has(s.showId)),
-      };
+      const pinned = read ? read.data : await query();
+      const built = this.orderedSeasons(pinned);
       if (read && this.admit(entry, read.found, 'pins')) entry.timeline = built;
       timeline = built;
     }

@@ -93,6 +93,12 @@ describe('user-getTimelineSeasons', () => {
         ...(x.lastAiredOffset !== null ? [`false:${x.id}`] : []),
       ]);
     assert.deepEqual(all.map((e) => `${e.isFuture}:${e.id}`).sort(), expected.sort());
+    // ties in the same order as a big library's, which picks its seasons out of the catalogue's order
+    const pinned = new Set(showIds);
+    assert.deepEqual(
+      released.map((e) => e.id),
+      server.catalogue.releasedOrder.filter((x) => pinned.has(x.showId)).map((x) => x.id),
+    );
   });
 
   it('splits a season on the air into an upcoming and a released entry, with midnight UTC air dates', async () => {
