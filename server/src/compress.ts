@@ -31,6 +31,9 @@ const PIECE = { finishFlush: zlib.constants.Z_SYNC_FLUSH };
 // to 65 KiB; gzip 91). The record's id lists are compressed again after every mark: quality 2 (641 KiB
 // in 2 ms to 64 KiB; quality 5 takes 12 ms for 60).
 const CACHED_QUALITY = 5;
+// A small one is compressed on the event loop, where quality 5's set-up is most of its cost: a light
+// first page's 43 KiB takes 0.14 ms to 1,047 bytes, at quality 3 0.05 ms to 1,116.
+const SMALL_QUALITY = 3;
 const FRONT_QUALITY = 2;
 // In the thread pool. zlib hands its output back a chunk at a time, each a turn of the event loop
 // before the next job: 64 KiB chunks (not 16) take the heavy replies in one or two, and stay small
@@ -162,7 +165,7 @@ export class CachedReply {
         ? Promise.resolve(
             zlib.brotliCompressSync(
               this.json,
-              brotliOptions(this.json.length, CACHED_QUALITY, zlib.constants.BROTLI_OPERATION_FINISH),
+              brotliOptions(this.json.length, SMALL_QUALITY, zlib.constants.BROTLI_OPERATION_FINISH),
             ),
           )
         : brotliAsync(this.json, CACHED_QUALITY, { kept: true });
