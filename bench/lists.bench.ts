@@ -1,8 +1,9 @@
 // The lists with a light and a heavy library side by side, in Chromium against the development backend:
 // the browser's main-thread time per 1,000 px of a steady scroll of the timeline and of the library
-// (with its script, style and layout parts) and the longest frames during it; the script heap and the
-// elements in the document after scrolling; and two interactions timed to the painted frame: switching
-// to the library tab and a keystroke in the search box.
+// (with its script, style and layout parts) and the longest frames during it, both people scrolling at
+// the same moment; the script heap and the elements in the document after scrolling; and two
+// interactions timed to the painted frame, one person at a time: switching to the library tab and a
+// keystroke in the search box.
 //
 //   npm run bench -- lists            (BENCH_REUSE_BUILD=1 keeps the web build for the next run;
 //                                      BENCH_ROUNDS, BENCH_CPU_THROTTLE: see bench/browser.ts)
@@ -158,24 +159,17 @@ async function keystroke(page: Page, key: string): Promise<[number, number]> {
   return [ms, await eventTimingSince(page, since)];
 }
 
-async function round(person: Person): Promise<Round> {
+/** The tab switch to the library, then the library's first rows, settled. */
+async function openLibrary(person: Person): Promise<[number, number, number]> {
+  const timing = await switchTab(person, 'Library', 'library-list');
+  await person.page.locator('[data-testid^="show-row-"]').first().waitFor({ timeout: 60_000 });
+  await settle(person.page, 1500);
+  return timing;
+}
+
+/** The search screen, reached the way a person does (the explore tab, then its search box), and its keys. */
+async function typeInSearch(person: Person): Promise<[number[], number[]]> {
   const { page } = person;
-  await reloadOnTimeline(person);
-  const timeline = await measureScroll(person, 'timeline-list', TIMELINE_SCROLL);
-  await settle(page, 1000);
-
-  const [tabSwitch, tabSwitchEventTiming, tabSwitchScriptAfter] = await switchTab(
-    person,
-    'Library',
-    'library-list',
-  );
-  await page.locator('[data-testid^="show-row-"]').first().waitFor({ timeout: 60_000 });
-  await settle(page, 1500);
-  const library = await measureScroll(person, 'library-list', LIBRARY_SCROLL);
-  await settle(page, 1000);
-  const { heapMb, elements } = await memory(person);
-
-  // The search screen, reached the way a person does: the explore tab, then its search box.
   await page.getByRole('tab', { name: 'Explore' }).click();
   await page.getByRole('button', { name: 'Search shows here' }).click();
   const box = page.getByRole('textbox', { name: 'Search shows' });
@@ -191,17 +185,48 @@ async function round(person: Person): Promise<Round> {
     // The results of the query so far arrive and draw before the next key.
     await settle(page, 900);
   }
-  return {
-    timeline,
-    library,
-    heapMb,
-    elements,
-    tabSwitch,
-    tabSwitchEventTiming,
-    tabSwitchScriptAfter,
-    keystrokes,
-    keystrokesEventTiming,
-  };
+  return [keystrokes, keystrokesEventTiming];
+}
+
+/**
+ * One round of both people. Each scroll runs for both at the same moment, in their own renderer
+ * processes, so that whatever else the machine does in those seconds weighs on both alike. One after
+ * the other, a round's own heavy-to-light ratio of the timeline ranged from 0.8 to 1.7, which swamped
+ * the difference between the two. The interactions are timed one person at a time, in `order`.
+ */
+async function round(people: Person[], order: Person[]): Promise<Map<Person, Round>> {
+  await Promise.all(people.map((person) => reloadOnTimeline(person)));
+  const timelines = await Promise.all(
+    people.map((person) => measureScroll(person, 'timeline-list', TIMELINE_SCROLL)),
+  );
+  await Promise.all(people.map((person) => settle(person.page, 1000)));
+
+  const tabs = new Map<Person, [number, number, number]>();
+  for (const person of order) tabs.set(person, await openLibrary(person));
+  const libraries = await Promise.all(
+    people.map((person) => measureScroll(person, 'library-list', LIBRARY_SCROLL)),
+  );
+  await Promise.all(people.map((person) => settle(person.page, 1000)));
+
+  const results = new Map<Person, Round>();
+  for (const person of order) {
+    const { heapMb, elements } = await memory(person);
+    const [keystrokes, keystrokesEventTiming] = await typeInSearch(person);
+    const [tabSwitch, tabSwitchEventTiming, tabSwitchScriptAfter] = tabs.get(person)!;
+    const index = people.indexOf(person);
+    results.set(person, {
+      timeline: timelines[index],
+      library: libraries[index],
+      heapMb,
+      elements,
+      tabSwitch,
+      tabSwitchEventTiming,
+      tabSwitchScriptAfter,
+      keystrokes,
+      keystrokesEventTiming,
+    });
+  }
+  return results;
 }
 
 function scrollLine(label: string, rounds: Scroll[]): string {
@@ -222,8 +247,9 @@ async function main(): Promise<void> {
     const results: Record<Kind, Round[]> = { light: [], heavy: [] };
     for (let r = 0; r < ROUNDS; r++) {
       const order = r % 2 === 0 ? people : [...people].reverse();
+      const both = await round(people, order);
       for (const person of order) {
-        const result = await round(person);
+        const result = both.get(person)!;
         results[person.kind].push(result);
         console.log(
           `round ${r + 1} ${person.kind}: timeline ${fmt(result.timeline.taskMsPer1000)} ms/1000 px, library ${fmt(result.library.taskMsPer1000)} ms/1000 px, heap ${fmt(result.heapMb)} MB, ${result.elements} elements, tab ${fmt(result.tabSwitch)} ms, keys ${result.keystrokes.map((k) => fmt(k)).join(' ')} ms`,
@@ -275,9 +301,11 @@ async function main(): Promise<void> {
         2,
       )}`,
     );
-    // A round runs both people back to back: its own ratio shows how far the medians' ratio moves.
-    const eachRound = (pick: (r: Round) => number) =>
-      results.heavy.map((heavy, i) => fmt(pick(heavy) / pick(results.light[i]), 2)).join(' ');
+    // A round scrolls both people at once: its own ratio shows how far the medians' ratio moves.
+    const eachRound = (pick: (r: Round) => number) => {
+      const ratios = results.heavy.map((heavy, i) => pick(heavy) / pick(results.light[i]));
+      return `${ratios.map((x) => fmt(x, 2)).join(' ')} (median ${fmt(median(ratios), 2)})`;
+    };
     console.log(
       `  each round's own: timeline ${eachRound((r) => r.timeline.taskMsPer1000)}, script alone ${eachRound((r) => r.timeline.scriptMsPer1000)}; library ${eachRound((r) => r.library.taskMsPer1000)}, script alone ${eachRound((r) => r.library.scriptMsPer1000)}`,
     );
