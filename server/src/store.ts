@@ -126,6 +126,10 @@ class IdList implements PiecedText {
     return new IdList(runs);
   }
 
+  ids(): number[] {
+    return this.runs.flatMap((run) => run.ids);
+  }
+
   /** The text as the list is now, in parts; nothing is compressed for it. */
   texts(): Buffer[] {
     const texts = [OPEN_LIST.text];
@@ -530,6 +534,12 @@ export class UserDataStore {
   ): Promise<TimelineIndex & { cacheFirstPage(day: string, items: Buffer[], through: number): ListReply }> {
     const entry = await this.entry(uid);
     let timeline = entry.timeline;
+    // the pinned ids a "user-getMe" left in the entry are those of its versions: not read again
+    const pinnedIds = entry.pins?.ids();
+    if (!timeline && pinnedIds) {
+      timeline = this.orderedSeasons(pinnedIds);
+      entry.timeline = timeline;
+    }
     if (!timeline) {
       const query = () => this.db.column<number>('SELECT show_id FROM pins WHERE uid = ?', [uid]);
       const read = await this.consistent(uid, query);
