@@ -252,6 +252,36 @@ test.describe('timeline', () => {
       .toMatchObject({ stripWidth: 320, leading: 85, barRound: true, badgeRound: true });
   });
 
+  test('rows that come in while scrolling stand at their current card from the moment they are in the page', async ({
+    page,
+    backend,
+  }) => {
+    // Where each strip stands when it enters the page: a mutation callback runs before any frame shows it.
+    await page.addInitScript(() => {
+      const entered = new Map<Element, number>();
+      (window as unknown as { __stripsEntered: Map<Element, number> }).__stripsEntered = entered;
+      new MutationObserver(() => {
+        for (const strip of document.querySelectorAll('[data-testid="episode-strip"]')) {
+          const scroller = strip.firstElementChild;
+          if (scroller && !entered.has(strip)) entered.set(strip, Math.round(scroller.scrollLeft));
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // The heavy library: most released rows open on a card past their first.
+    await startWith(page, backend, { heavy: true, flags: { timelineWelcomeSeen: true } });
+    await expect(todayRow(page)).toBeVisible({ timeout: 20_000 });
+    await scrollList(page, 4000);
+    await page.waitForTimeout(500);
+
+    const strips = await page.evaluate(() =>
+      [...(window as unknown as { __stripsEntered: Map<Element, number> }).__stripsEntered]
+        .filter(([strip]) => strip.isConnected)
+        .map(([strip, entered]) => ({ entered, now: Math.round(strip.firstElementChild!.scrollLeft) })),
+    );
+    expect(strips.filter((strip) => strip.now > 0).length).toBeGreaterThan(3);
+    expect(strips.filter((strip) => strip.entered !== strip.now)).toEqual([]);
+  });
+
   test('a failed mark turns the card back and says so', async ({ page, backend }) => {
     await startWith(page, backend, { pinnedShowIds: PINS, flags: { timelineWelcomeSeen: true } });
     const row = todayRow(page);

@@ -69,6 +69,7 @@ import {
   getSeasonNumberFontSize,
 } from './rowLogic';
 import { clampStripWindow, getStripWindow } from './stripWindow';
+import { OPENING_TARGET, STRIP_OPENS_BY_ITSELF } from './stripOpening';
 import { countRender, markMoment } from './renderCounts';
 import { FutureIndicator, type FutureIndicatorHandle } from './FutureIndicator';
 import {
@@ -373,7 +374,9 @@ const EpisodeStrip = memo(function EpisodeStrip({
   const shown = clampStripWindow(drawn, episodes.length);
 
   useLayoutEffect(() => {
-    if (openingOffset > 0) stripRef.current?.scrollTo({ x: openingOffset, animated: false });
+    if (openingOffset > 0 && !STRIP_OPENS_BY_ITSELF) {
+      stripRef.current?.scrollTo({ x: openingOffset, animated: false });
+    }
     // Only where the strip opens: later moves are the row's glides and the person's swipes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -426,6 +429,17 @@ const EpisodeStrip = memo(function EpisodeStrip({
         {cards}
         {after > 0 && <View style={{ width: after }} />}
         <View style={{ width: sideArea }} />
+        {STRIP_OPENS_BY_ITSELF && openingOffset > 0 && (
+          // The strip's view as it opens: as wide as the strip, so it is in view at one offset only.
+          <View
+            pointerEvents="none"
+            style={[
+              styles.openingView,
+              { left: openingOffset, width: 2 * sideArea + CARD_WIDTH },
+              OPENING_TARGET,
+            ]}
+          />
+        )}
       </ScrollView>
     </View>
   );
@@ -569,6 +583,11 @@ const styles = StyleSheet.create({
   },
   cardWithGap: {
     marginRight: CARD_GAP,
+  },
+  openingView: {
+    position: 'absolute',
+    top: 0,
+    height: 1,
   },
   futureArea: {
     height: IS_FUTURE_INFO_HEIGHT,
