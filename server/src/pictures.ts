@@ -1,5 +1,6 @@
 // Generated pictures standing in for the image service: posters, provider logos, the neutral provider
-// picture and the share preview. SVG keeps them small and sharp at every size the app asks for.
+// picture and the share preview. Written as SVG, sharp at every size the app asks for; the posters go
+// out drawn as PNG (public.ts).
 import type { CatalogueShow } from './catalogue';
 
 export const PROVIDERS = [

@@ -3,8 +3,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { renderAsync } from '@resvg/resvg-js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import type { CatalogueShow } from './catalogue';
 import type { Context } from './context';
 import type { StoredLink } from './store';
 import {
@@ -21,6 +23,42 @@ const SIZES = new Set(['w92', 'w154', 'w185', 'w200', 'w300', 'w342', 'w400', 'w
 
 function svg(reply: FastifyReply, body: string): FastifyReply {
   return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(body);
+}
+
+// Posters go out as pictures, as the image service sends them, not as SVG: a browser builds each SVG
+// document on its main thread, so a list of many different posters (a big library's timeline) paid for
+// every new one there. Drawn at the width asked for, in the thread pool, and kept for the next ask.
+const POSTER_CACHE_BYTES = 64 * 1024 * 1024;
+const posterPngs = new Map<string, Promise<Buffer>>();
+const posterPngSizes = new Map<string, number>();
+let posterPngBytes = 0;
+
+function posterPng(show: CatalogueShow, size: string): Promise<Buffer> {
+  const width = size === 'original' ? 300 : Number(size.slice(1));
+  const key = `${show.id}/${width}`;
+  let png = posterPngs.get(key);
+  if (png) return png;
+  png = renderAsync(posterSvg(show), { fitTo: { mode: 'width', value: width } }).then((image) =>
+    image.asPng(),
+  );
+  posterPngs.set(key, png);
+  png.then(
+    (bytes) => {
+      posterPngSizes.set(key, bytes.length);
+      posterPngBytes += bytes.length;
+      // the oldest drawn go first
+      for (const old of posterPngs.keys()) {
+        if (posterPngBytes <= POSTER_CACHE_BYTES) break;
+        const oldSize = posterPngSizes.get(old);
+        if (oldSize === undefined) continue;
+        posterPngs.delete(old);
+        posterPngSizes.delete(old);
+        posterPngBytes -= oldSize;
+      }
+    },
+    () => posterPngs.delete(key),
+  );
+  return png;
 }
 
 /**
@@ -55,7 +93,10 @@ export function registerPublic(app: FastifyInstance, ctx: Context): void {
     if (SIZES.has(size)) {
       const poster = /^p(\d{1,6})-[a-z0-9]+\.jpg$/.exec(file);
       const show = poster ? ctx.catalogue.showsById.get(Number(poster[1])) : undefined;
-      if (show && show.posterFile === file) return svg(reply, posterSvg(show));
+      if (show && show.posterFile === file) {
+        const png = await posterPng(show, size);
+        return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+      }
       const logo = /^logo-([a-z0-9]+)\.svg$/.exec(file);
       const provider = logo ? PROVIDERS.find((p) => p.slug === logo[1] && p.logo) : undefined;
       if (provider) return svg(reply, providerLogoSvg(provider.name, provider.hue));

@@ -340,12 +340,21 @@ describe('share links', () => {
 describe('pictures, privacy document and web app', () => {
   it('serve posters at every size the app asks for, and the fixed pictures', async () => {
     const show = server.catalogue.shows.find((s) => s.posterFile)!;
-    for (const url of [
-      `/images/t/p/w200/${show.posterFile}`,
-      `/images/t/p/w500//${show.posterFile}`,
-      '/images/providers/neutral.png',
-      '/images/share-preview.jpg',
-    ]) {
+    // a poster is a picture drawn at the width asked for
+    const widths = [];
+    for (const url of [`/images/t/p/w200/${show.posterFile}`, `/images/t/p/w500//${show.posterFile}`]) {
+      const res = await inject('GET', url);
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['content-type'], 'image/png');
+      const png = res.rawPayload;
+      assert.equal(png.subarray(1, 4).toString(), 'PNG');
+      widths.push([png.readUInt32BE(16), png.readUInt32BE(20)]);
+    }
+    assert.deepEqual(widths, [
+      [200, 300],
+      [500, 750],
+    ]);
+    for (const url of ['/images/providers/neutral.png', '/images/share-preview.jpg']) {
       const res = await inject('GET', url);
       assert.equal(res.statusCode, 200, url);
       assert.equal(res.headers['content-type'], 'image/svg+xml');
