@@ -1,6 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-/** Phones open a strip at its card from its initial content offset, set once it is laid out. */
+/** Phones scroll a strip to its card as it mounts: they lay out off the JavaScript thread. */
 export const STRIP_OPENS_BY_ITSELF = false;
 
 export const OPENING_TARGET: ViewStyle = {};
