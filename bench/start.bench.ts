@@ -133,7 +133,7 @@ function pathTo(requests: Request[], label: string): string[] {
 
 async function startOnce(page: Page, cdp: CDPSession, webDir: string, origin: string): Promise<Start> {
   await cdp.send('Network.clearBrowserCache');
-  await page.reload({ waitUntil: 'commit' });
+  await page.goto(origin, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { __firstRowAt?: number }).__firstRowAt, undefined, {
     timeout: 120_000,
   });
@@ -155,6 +155,9 @@ async function startOnce(page: Page, cdp: CDPSession, webDir: string, origin: st
       })),
     };
   });
+  // What the page still loads after its first row (its posters, over the slow link) is dropped, so the
+  // next start's document does not queue behind it.
+  await page.goto('about:blank');
   const before = resources.filter((r) => r.responseEnd <= firstRow);
   const api = before.filter((r) => r.name.startsWith(`${origin}/api/`));
   const scripts = before
