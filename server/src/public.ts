@@ -35,7 +35,8 @@ let posterPngBytes = 0;
 
 function posterPng(show: CatalogueShow, size: string): Promise<Buffer> {
   const width = size === 'original' ? 300 : Number(size.slice(1));
-  const key = `${show.id}/${width}`;
+  // by the file, which names the catalogue's seed too: servers of other catalogues share this process in tests
+  const key = `${show.posterFile}/${width}`;
   let png = posterPngs.get(key);
   if (png) return png;
   png = renderAsync(posterSvg(show), { fitTo: { mode: 'width', value: width } }).then((image) =>
