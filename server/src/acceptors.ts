@@ -35,9 +35,7 @@ export async function addAcceptors(server: net.Server, count: number): Promise<A
     await new Promise<void>((resolve, reject) => {
       child.on('message', (message, received) => {
         if (message !== 'acceptor' || !received) return;
-        const acceptor = net.createServer({ pauseOnConnect: false }, (socket) =>
-          server.emit('connection', socket),
-        );
+        const acceptor = net.createServer((socket) => server.emit('connection', socket));
         acceptor.on('error', (error) => server.emit('error', error));
         acceptor.listen(received);
         servers.push(acceptor);

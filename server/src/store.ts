@@ -535,9 +535,8 @@ export class UserDataStore {
     const entry = await this.entry(uid);
     let timeline = entry.timeline;
     // the pinned ids a "user-getMe" left in the entry are those of its versions: not read again
-    const pinnedIds = entry.pins?.ids();
-    if (!timeline && pinnedIds) {
-      timeline = this.orderedSeasons(pinnedIds);
+    if (!timeline && entry.pins) {
+      timeline = this.orderedSeasons(entry.pins.ids());
       entry.timeline = timeline;
     }
     if (!timeline) {
