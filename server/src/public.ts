@@ -21,9 +21,11 @@ import {
 const PRIVACY = readFileSync(path.join(__dirname, 'privacy.md'), 'utf8');
 const SIZES = new Set(['w92', 'w154', 'w185', 'w200', 'w300', 'w342', 'w400', 'w500', 'w780', 'original']);
 
-function svg(reply: FastifyReply, body: string): FastifyReply {
-  return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(body);
+function picture(reply: FastifyReply, type: string, body: string | Buffer): FastifyReply {
+  return reply.type(type).header('cache-control', 'public, max-age=86400').send(body);
 }
+
+const svg = (reply: FastifyReply, body: string) => picture(reply, 'image/svg+xml', body);
 
 // Posters go out as pictures, as the image service sends them, not as SVG: a browser builds each SVG
 // document on its main thread, so a list of many different posters (a big library's timeline) paid for
@@ -94,10 +96,7 @@ export function registerPublic(app: FastifyInstance, ctx: Context): void {
     if (SIZES.has(size)) {
       const poster = /^p(\d{1,6})-[a-z0-9]+\.jpg$/.exec(file);
       const show = poster ? ctx.catalogue.showsById.get(Number(poster[1])) : undefined;
-      if (show && show.posterFile === file) {
-        const png = await posterPng(show, size);
-        return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
-      }
+      if (show && show.posterFile === file) return picture(reply, 'image/png', await posterPng(show, size));
       const logo = /^logo-([a-z0-9]+)\.svg$/.exec(file);
       const provider = logo ? PROVIDERS.find((p) => p.slug === logo[1] && p.logo) : undefined;
       if (provider) return svg(reply, providerLogoSvg(provider.name, provider.hue));
