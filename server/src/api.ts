@@ -13,7 +13,10 @@ import {
 import { isoDay, type CatalogueSeason, type CatalogueShow } from './catalogue';
 import {
   CachedReply,
+  FRONT_QUALITY,
+  keepBrotliFront,
   pieceSync,
+  prefersBrotli,
   prepareCached,
   refreshBrotliFront,
   sendCached,
@@ -42,6 +45,7 @@ import { whereToWatch } from './whereToWatch';
 async function userRecord(
   ctx: Context,
   row: UserRow,
+  request: FastifyRequest,
 ): Promise<{ kept: (Piece | Buffer | PiecedText)[]; fresh: Buffer }> {
   const record: Omit<Built<UserReply>, 'watchListTvShows' | 'seenEpisodes'> = {
     id: row.uid,
@@ -64,9 +68,16 @@ async function userRecord(
   // The two id lists can hold tens of thousands of ids: they are spliced in from the cache, already
   // encoded and compressed. They come first, so that what every login changes is the reply's end.
   const json = JSON.stringify(record);
-  const pins = await ctx.store.pinnedShowIdsPieces(row.uid);
-  const seen = await ctx.store.seenEpisodesPieces(row.uid);
-  return { kept: [PINS_MEMBER, pins, SEEN_MEMBER, seen], fresh: Buffer.from(`,${json.slice(1)}`) };
+  // a cold read compresses the brotli front too, on its thread, for a client that takes brotli
+  const lists = await ctx.store.idLists(
+    row.uid,
+    prefersBrotli(request)
+      ? { before: PINS_MEMBER.text, between: SEEN_MEMBER.text, quality: FRONT_QUALITY }
+      : undefined,
+  );
+  const kept = [PINS_MEMBER, lists.pins, SEEN_MEMBER, lists.seen];
+  if (lists.front) keepBrotliFront(kept, lists.front);
+  return { kept, fresh: Buffer.from(`,${json.slice(1)}`) };
 }
 
 /**
@@ -179,7 +190,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   post('user-getMe', async (caller, body, request, reply) => {
     const row = await ctx.store.login(caller, body.locale);
-    const { kept, fresh } = await userRecord(ctx, row);
+    const { kept, fresh } = await userRecord(ctx, row, request);
     return sendPieces(request, reply, kept, fresh);
   });
 

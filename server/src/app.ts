@@ -13,6 +13,7 @@ import { registerApi } from './api';
 import { AfterReplies } from './background';
 import { firebaseIdentity, type IdentityService } from './auth';
 import { generateCatalogue, type Catalogue } from './catalogue';
+import { ColdReads } from './coldReads';
 import { compressReply } from './compress';
 import { HttpError, isLoopbackHost, type Context, type RecordedEvent } from './context';
 import { openDatabase } from './db';
@@ -71,7 +72,12 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
 
   const db = await openDatabase(options.database);
   const catalogue = generateCatalogue(settings.catalogueSeed, settings.catalogueSize);
-  const store = new UserDataStore(db, catalogue, now);
+  // a file can be read by other connections too: cold users' id lists are read on threads
+  const coldReads =
+    db.kind === 'sqlite' && options.database !== ':memory:'
+      ? new ColdReads(options.database, settings.workers)
+      : undefined;
+  const store = new UserDataStore(db, catalogue, now, coldReads);
   await store.syncCatalogue();
   const identity = options.identity ?? firebaseIdentity(settings.projectId, settings.emulatorHost);
   const faults = new Faults(settings.faults, options.random);
@@ -256,6 +262,7 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
     async close() {
       await app.close();
       await afterReplies.idle();
+      await coldReads?.close();
       await db.close();
       if (!options.identity) await identity.close();
     },

@@ -34,7 +34,7 @@ const CACHED_QUALITY = 5;
 // A small one is compressed on the event loop, where quality 5's set-up is most of its cost: a light
 // first page's 43 KiB takes 0.14 ms to 1,047 bytes, at quality 3 0.05 ms to 1,116.
 const SMALL_QUALITY = 3;
-const FRONT_QUALITY = 2;
+export const FRONT_QUALITY = 2;
 // In the thread pool. zlib hands its output back a chunk at a time, each a turn of the event loop
 // before the next job: 64 KiB chunks (not 16) take the heavy replies in one or two, and stay small
 // enough to be allocated without a fresh mapping of memory each.
@@ -179,6 +179,11 @@ function encodingFor(request: FastifyRequest, offered: Encoding[]): Encoding | n
   const header = request.headers['accept-encoding'];
   if (typeof header !== 'string') return null;
   return negotiate(header.toLowerCase(), offered) as Encoding | null;
+}
+
+/** Whether a reply that can go in either would go to this client in brotli. */
+export function prefersBrotli(request: FastifyRequest): boolean {
+  return encodingFor(request, ['br', 'gzip']) === 'br';
 }
 
 export function acceptsGzip(request: FastifyRequest): boolean {
@@ -386,6 +391,18 @@ function brotliFront(parts: Parts, texts: Buffer[]): Promise<Buffer> {
   const stream = brotliAsync(Buffer.concat(texts), FRONT_QUALITY, { flush: true });
   if (owner) brotliFronts.set(owner, { texts, stream });
   return stream;
+}
+
+/**
+ * Keeps a brotli front compressed elsewhere (a cold read's thread) for these parts, when it compresses
+ * as many bytes as their texts hold: it is then theirs, which the thread made from the same rows.
+ */
+export function keepBrotliFront(parts: Parts, front: { bytes: Buffer; size: number }): void {
+  const owner = ownerOf(parts);
+  const texts = textsOf(parts);
+  if (owner && texts.reduce((n, t) => n + t.length, 0) === front.size) {
+    brotliFronts.set(owner, { texts, stream: Promise.resolve(front.bytes) });
+  }
 }
 
 // Fronts made again after a write wait here for a thread, at most one a thread in the threads' own

@@ -14,6 +14,8 @@ import type {
 } from '../../contract';
 import type { Caller } from './auth';
 import type { Catalogue, CatalogueSeason, CatalogueShow } from './catalogue';
+import type { ColdLists, ColdReads } from './coldReads';
+import type { ColdReadJob } from './coldReadsWorker';
 import { CachedReply, ListReply, piece, pieceSync, type Piece, type PiecedText } from './compress';
 import { changeRun, idsOfRun, runsOf, SeenList, type RunChange, type SeenRun } from './seenRuns';
 import type { Database, Sql, SqlValue } from './sql';
@@ -235,6 +237,8 @@ interface CacheEntry {
   pinsVersion: number;
   seen?: SeenList;
   seenBuild?: Promise<SeenList>;
+  /** A cold read of both id lists on a thread, which whoever asks meanwhile waits for too. */
+  coldBuild?: Promise<IdLists | undefined>;
   pins?: IdList;
   timeline?: TimelineIndex;
   /** The library's first pages of one day, by filter: they show seen counts and pins both. */
@@ -250,6 +254,13 @@ interface Versions {
 
 const CACHE_LIMIT = 200;
 
+/** Both id lists, and the brotli front a cold read made of them. */
+export interface IdLists {
+  pins: PiecedText;
+  seen: PiecedText;
+  front?: ColdLists['front'];
+}
+
 export interface WatchlistRow {
   show_id: number;
   name: string;
@@ -261,10 +272,12 @@ export class UserDataStore {
   /** Every season with an upcoming episode, in the timeline's order. */
   private readonly futureSeasons: CatalogueSeason[];
 
+  /** `coldReads`: where a cold user's id lists are read, off the event loop (SQLite files only). */
   constructor(
     readonly db: Database,
     private readonly catalogue: Catalogue,
     private readonly now: () => Date,
+    private readonly coldReads?: ColdReads,
   ) {
     this.futureSeasons = [...catalogue.seasonsById.values()]
       .filter((s) => s.nextUnairedOffset !== null)
@@ -483,6 +496,49 @@ export class UserDataStore {
       await writeRuns(tx, uid, runsOf(ids));
       await tx.run('UPDATE users SET seen_runs = 1 WHERE uid = ?', [uid]);
     });
+  }
+
+  /**
+   * Both id lists. Cold, they are read together on a thread where there are cold reads, which also
+   * compresses the brotli front that `front` describes; else, and if that read fails, here.
+   */
+  async idLists(uid: string, front?: ColdReadJob['front']): Promise<IdLists> {
+    const entry = await this.entry(uid);
+    if (entry.pins && entry.seen) return { pins: entry.pins, seen: entry.seen };
+    if (this.coldReads && !entry.pins && !entry.seen && !entry.seenBuild) {
+      entry.coldBuild ??= this.readCold(this.coldReads, uid, entry, front).finally(() => {
+        entry.coldBuild = undefined;
+      });
+      const read = await entry.coldBuild;
+      if (read) return read;
+    }
+    return { pins: await this.pinnedShowIdsPieces(uid), seen: await this.seenEpisodesPieces(uid) };
+  }
+
+  /** Undefined when the read failed or the seen runs were not stored yet (they are now). */
+  private async readCold(
+    coldReads: ColdReads,
+    uid: string,
+    entry: CacheEntry,
+    front: ColdReadJob['front'],
+  ): Promise<IdLists | undefined> {
+    let read: ColdLists;
+    try {
+      read = await coldReads.read(uid, front);
+    } catch {
+      // read here instead, which answers for itself
+      return undefined;
+    }
+    if (!read.stored) {
+      await this.packSeen(uid);
+      return undefined;
+    }
+    const found = read.versions ?? { life: '', data_version: -1, pins_version: -1 };
+    const pins = IdList.of(read.pins);
+    const seen = new SeenList(read.runs);
+    if (this.admit(entry, found, 'pins')) entry.pins = pins;
+    if (this.admit(entry, found, 'seen')) entry.seen = seen;
+    return { pins, seen, front: read.front };
   }
 
   /** The pinned ids and the seen list when both are cached, as they are; nothing is read for them. */

@@ -11,22 +11,36 @@ import Piscina from 'piscina';
 import type { RunningEmulator } from '../../scripts/lib/emulator';
 import type { TelvaraServer } from '../src/app';
 import type { CatalogueShow } from '../src/catalogue';
+import { ColdReads } from '../src/coldReads';
 import { seedUser } from '../src/dev';
 import { UserDataStore } from '../src/store';
-import { EN_GB, makeServer, signUp, startEmulator, type TestUser } from './helpers';
+import {
+  databaseKind,
+  EN_GB,
+  freshDatabase,
+  makeServer,
+  removeDatabase,
+  signUp,
+  startEmulator,
+  type TestUser,
+} from './helpers';
 
 let emulator: RunningEmulator;
 let server: TelvaraServer;
 let base: string;
+let database: string;
 
+// on a file, as a server runs: a cold user's id lists are read on a thread there
 before(async () => {
   emulator = await startEmulator(9470);
-  ({ server } = await makeServer(emulator.host));
+  database = await freshDatabase({ shared: true });
+  ({ server } = await makeServer(emulator.host, { database }));
   base = await server.app.listen({ port: 0, host: '127.0.0.1' });
 });
 after(async () => {
   await server.close();
   await emulator.stop();
+  removeDatabase(database);
 });
 
 /** One POST over a socket; the body as it came on the wire, and its encoding. */
@@ -196,6 +210,46 @@ describe('compressed replies', () => {
       );
       await post(user, 'user-getMe', EN_GB, 'br');
       assert.equal(brotli.mock.callCount(), 1);
+    } finally {
+      mock.restoreAll();
+    }
+  });
+
+  it("read a cold user's id lists on a thread, and its brotli front there, to the same record", async () => {
+    const reads = mock.method(ColdReads.prototype, 'read');
+    // PostgreSQL's reads are off the event loop already
+    const threadReads = databaseKind === 'sqlite' ? 1 : 0;
+    try {
+      for (const encoding of ['br', 'gzip']) {
+        const user = await heavyUser();
+        await markFirstEpisode(user, 3, false);
+        await post(user, 'user-toggleTvShowWatchList', {
+          tvShowId: server.catalogue.shows[2100].id,
+          isAdding: true,
+        });
+        const fresh = new UserDataStore(server.db, server.catalogue, () => new Date());
+        reads.mock.resetCalls();
+        const cold = await post(user, 'user-getMe', EN_GB, encoding);
+        assert.equal(cold.encoding, encoding);
+        assert.equal(reads.mock.callCount(), threadReads, 'read on the thread');
+        const text = (
+          encoding === 'br' ? zlib.brotliDecompressSync(cold.wire) : zlib.gunzipSync(cold.wire)
+        ).toString();
+        const me = JSON.parse(text) as Me;
+        assert.deepEqual(me.seenEpisodes, await fresh.seenEpisodeIds(user.uid));
+        assert.deepEqual(me.watchListTvShows, await fresh.pinnedShowIds(user.uid));
+        assert.equal(me.watchListTvShows.at(-1), server.catalogue.shows[2100].id);
+        // kept: the next login reads nothing, and a mark moves what the thread read
+        const unmarked = await markFirstEpisode(user, 4, false);
+        await server.afterReplies.idle();
+        const warm = await post(user, 'user-getMe', EN_GB, encoding);
+        const next = JSON.parse(
+          (encoding === 'br' ? zlib.brotliDecompressSync(warm.wire) : zlib.gunzipSync(warm.wire)).toString(),
+        ) as Me;
+        assert.equal(reads.mock.callCount(), threadReads);
+        assert.ok(!next.seenEpisodes.includes(unmarked));
+        assert.deepEqual(next.seenEpisodes, await fresh.seenEpisodeIds(user.uid));
+      }
     } finally {
       mock.restoreAll();
     }

@@ -1,0 +1,69 @@
+// The event loop's side of the cold reads (see coldReadsWorker.ts): a few threads for one SQLite file,
+// started with the server (a thread loads its modules in about 0.2 s, which the first reads would wait
+// for) and stopped with it.
+import { availableParallelism } from 'node:os';
+import path from 'node:path';
+
+import Piscina from 'piscina';
+
+import type { ColdReadJob, ColdReadResult } from './coldReadsWorker';
+import type { Piece } from './compress';
+
+/** What a cold read found, as the store keeps it. */
+export interface ColdLists {
+  versions?: { life: string; data_version: number; pins_version: number };
+  stored: boolean;
+  pins: number[];
+  runs: { from: number; piece: Piece }[];
+  /** The brotli front, flushed, and the length of the text it compresses. */
+  front?: { bytes: Buffer; size: number };
+}
+
+// Reads are short and the brotli threads take the big compressing: a few threads a machine, shared by
+// its worker processes.
+const THREADS_PER_MACHINE = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
+
+const view = (bytes: Uint8Array, from: number, to: number) =>
+  Buffer.from(bytes.buffer, bytes.byteOffset + from, to - from);
+
+export class ColdReads {
+  private readonly pool: Piscina<ColdReadJob, ColdReadResult>;
+
+  /** `processes`: the worker processes of this machine, each with reads of its own. */
+  constructor(
+    private readonly file: string,
+    processes = 1,
+  ) {
+    const threads = Math.max(1, Math.floor(THREADS_PER_MACHINE / processes));
+    this.pool = new Piscina({
+      filename: path.join(__dirname, `coldReadsWorker${path.extname(__filename)}`),
+      execArgv: __filename.endsWith('.ts') ? ['--require', 'tsx/cjs'] : [],
+      minThreads: threads,
+      maxThreads: threads,
+      idleTimeout: Infinity,
+    });
+  }
+
+  async read(uid: string, front?: ColdReadJob['front']): Promise<ColdLists> {
+    const r = await this.pool.run({ file: this.file, uid, front });
+    // views into the arrays the thread moved here: one allocation for all the runs, not two a run
+    const runs = Array.from(r.froms, (from, i) => ({
+      from,
+      piece: {
+        text: view(r.texts, i === 0 ? 0 : r.textEnds[i - 1], r.textEnds[i]),
+        deflated: view(r.deflated, i === 0 ? 0 : r.deflatedEnds[i - 1], r.deflatedEnds[i]),
+      },
+    }));
+    return {
+      versions: r.versions,
+      stored: r.stored,
+      pins: Array.from(r.pins),
+      runs,
+      front: r.front && { bytes: view(r.front, 0, r.front.length), size: r.frontSize },
+    };
+  }
+
+  close(): Promise<void> {
+    return this.pool.destroy();
+  }
+}
