@@ -19,9 +19,10 @@ export interface ColdLists {
   front?: { bytes: Buffer; size: number };
 }
 
-// Reads are short and the brotli threads take the big compressing: a few threads a machine, shared by
-// its worker processes.
-const THREADS_PER_MACHINE = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
+// A heavy read is about 6 ms of a thread (reading 2.3, its brotli front 2.6): fifty people back at once
+// wait for one another at 4 threads (a sign-in's p99 240 ms), much less at 7 (130 to 160). Idle but
+// for cold reads, shared by the machine's worker processes.
+const THREADS_PER_MACHINE = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 const view = (bytes: Uint8Array, from: number, to: number) =>
   Buffer.from(bytes.buffer, bytes.byteOffset + from, to - from);

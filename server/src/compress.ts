@@ -152,10 +152,14 @@ export class CachedReply {
     readonly brotli = true,
   ) {}
 
-  // A small one is compressed here: in the thread pool it would wait behind the big ones' jobs.
+  // A small one is compressed here: in the thread pool it would wait behind the big ones' jobs. One
+  // that every write replaces is compressed as fast as a reply built for one request.
   gzip(): Promise<Buffer> {
+    const options = this.brotli ? {} : FRESH_GZIP;
     this.gzipped ??=
-      this.json.length < SYNC_BYTES ? Promise.resolve(zlib.gzipSync(this.json)) : gzipAsync(this.json);
+      this.json.length < SYNC_BYTES
+        ? Promise.resolve(zlib.gzipSync(this.json, options))
+        : gzipAsync(this.json, options);
     return this.gzipped;
   }
 

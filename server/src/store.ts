@@ -271,6 +271,8 @@ export class UserDataStore {
   private readonly cache = new Map<string, CacheEntry>();
   /** Every season with an upcoming episode, in the timeline's order. */
   private readonly futureSeasons: CatalogueSeason[];
+  /** Above every show id of the catalogue. */
+  private readonly showIdLimit: number;
 
   /** `coldReads`: where a cold user's id lists are read, off the event loop (SQLite files only). */
   constructor(
@@ -282,6 +284,7 @@ export class UserDataStore {
     this.futureSeasons = [...catalogue.seasonsById.values()]
       .filter((s) => s.nextUnairedOffset !== null)
       .sort(futureOrder);
+    this.showIdLimit = 1 + catalogue.shows.reduce((max, show) => Math.max(max, show.id), 0);
   }
 
   /** Mirrors the catalogue's library figures into SQL, so library filters run in the database. */
@@ -568,11 +571,15 @@ export class UserDataStore {
    */
   private orderedSeasons(showIds: number[]): TimelineIndex {
     if (showIds.length > SORTED_LIBRARY) {
-      const pinned = new Set(showIds);
-      return {
-        future: this.futureSeasons.filter((s) => pinned.has(s.showId)),
-        released: this.catalogue.releasedOrder.filter((s) => pinned.has(s.showId)),
+      // a byte per show id: half the time of a Set's lookups over the catalogue's ten thousand seasons
+      const pinned = new Uint8Array(this.showIdLimit);
+      for (const id of showIds) if (id < this.showIdLimit) pinned[id] = 1;
+      const ofPinned = (seasons: CatalogueSeason[]) => {
+        const out: CatalogueSeason[] = [];
+        for (const s of seasons) if (pinned[s.showId] === 1) out.push(s);
+        return out;
       };
+      return { future: ofPinned(this.futureSeasons), released: ofPinned(this.catalogue.releasedOrder) };
     }
     const seasons = [...new Set(showIds)].flatMap((id) => this.catalogue.showsById.get(id)?.seasons ?? []);
     const rank = this.catalogue.releasedRank;
