@@ -5,11 +5,34 @@ import zlib from 'node:zlib';
 
 import Piscina from 'piscina';
 
+/**
+ * A text in parts, joined here: the parts in shared memory read where they are, the others copied
+ * into `loose`. Three numbers a part: its block in `shared` (-1: `loose`), where it starts, its length.
+ */
+export interface TextParts {
+  shared: SharedArrayBuffer[];
+  spans: Int32Array;
+  loose: Uint8Array;
+}
+
 export interface BrotliJob {
-  text: Uint8Array;
+  text: Uint8Array | TextParts;
   quality: number;
   /** Flushed, to be followed by more blocks, rather than finished. */
   flush: boolean;
+}
+
+function joined({ shared, spans, loose }: TextParts): Uint8Array {
+  let size = 0;
+  for (let i = 2; i < spans.length; i += 3) size += spans[i];
+  const text = new Uint8Array(size);
+  let at = 0;
+  for (let i = 0; i < spans.length; i += 3) {
+    const from = spans[i] < 0 ? loose.buffer : shared[spans[i]];
+    text.set(new Uint8Array(from, (spans[i] < 0 ? loose.byteOffset : 0) + spans[i + 1], spans[i + 2]), at);
+    at += spans[i + 2];
+  }
+  return text;
 }
 
 // The window just covers the text: brotli's default (4 MiB) costs 1.4 ms a reply to set up and free,
@@ -31,8 +54,9 @@ export function owned(bytes: Uint8Array): Uint8Array {
   return whole && bytes.buffer instanceof ArrayBuffer ? bytes : new Uint8Array(bytes);
 }
 
-export default function compress({ text, quality, flush }: BrotliJob) {
+export default function compress({ text: given, quality, flush }: BrotliJob) {
   const finish = flush ? zlib.constants.BROTLI_OPERATION_FLUSH : zlib.constants.BROTLI_OPERATION_FINISH;
+  const text = given instanceof Uint8Array ? given : joined(given);
   const out = zlib.brotliCompressSync(text, brotliOptions(text.length, quality, finish));
   return Piscina.move(owned(out));
 }

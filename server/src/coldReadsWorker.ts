@@ -80,12 +80,15 @@ const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
 
-/** Slices laid end to end in one array, with where each ends. */
-function packed(parts: Uint8Array[]): { bytes: Uint8Array; ends: Int32Array } {
+/**
+ * Slices laid end to end in one array, with where each ends. `shared`: in shared memory, where a brotli
+ * thread reads them again when the record's front is made after a mark.
+ */
+function packed(parts: Uint8Array[], shared = false): { bytes: Uint8Array; ends: Int32Array } {
   const ends = new Int32Array(parts.length);
   let size = 0;
   parts.forEach((p, i) => (ends[i] = size += p.length));
-  const bytes = new Uint8Array(size);
+  const bytes = new Uint8Array(shared ? new SharedArrayBuffer(size) : new ArrayBuffer(size));
   let at = 0;
   for (const p of parts) {
     bytes.set(p, at);
@@ -99,17 +102,15 @@ export default function coldRead({ file, uid, front }: ColdReadJob): ColdReadRes
   const user = rows[0];
   const stored = user === undefined || user.seen_runs !== 0;
   const runs = stored ? rows.filter((r) => r.from_id !== null) : [];
-  const texts = packed(runs.map((r) => (typeof r.ids === 'string' ? Buffer.from(r.ids) : (r.ids as Buffer))));
+  const runTexts = runs.map((r) => (typeof r.ids === 'string' ? Buffer.from(r.ids) : (r.ids as Buffer)));
+  const texts = packed(runTexts, true);
   const deflated = packed(runs.map((r) => r.deflated as Buffer));
   const pinIds = Int32Array.from(stored ? pins : []);
   let compressed: Uint8Array | undefined;
   let frontSize = 0;
   if (front && stored) {
     const parts: Uint8Array[] = [front.before, OPEN, Buffer.from(pins.join(',')), CLOSE, front.between, OPEN];
-    runs.forEach((r, i) => {
-      if (i > 0) parts.push(COMMA);
-      parts.push(texts.bytes.subarray(i === 0 ? 0 : texts.ends[i - 1], texts.ends[i]));
-    });
+    runTexts.forEach((text, i) => parts.push(...(i > 0 ? [COMMA, text] : [text])));
     parts.push(CLOSE);
     const whole = Buffer.concat(parts);
     frontSize = whole.length;
@@ -132,14 +133,8 @@ export default function coldRead({ file, uid, front }: ColdReadJob): ColdReadRes
     front: compressed,
     frontSize,
   };
-  const arrays = [
-    result.pins,
-    result.froms,
-    result.texts,
-    result.textEnds,
-    result.deflated,
-    result.deflatedEnds,
-  ];
+  // the texts are shared, not moved
+  const arrays = [result.pins, result.froms, result.textEnds, result.deflated, result.deflatedEnds];
   if (compressed) arrays.push(compressed);
   // moved, not copied: the event loop takes the arrays as they are
   const moved = { [transferableSymbol]: arrays.map((a) => a.buffer), [valueSymbol]: result };

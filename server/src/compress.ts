@@ -19,7 +19,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Piscina from 'piscina';
 
-import { brotliOptions, owned, type BrotliJob } from './brotliWorker';
+import { brotliOptions, owned, type BrotliJob, type TextParts } from './brotliWorker';
 
 /** Below this a reply goes out as it is: compressing would save less than a packet. */
 export const MIN_COMPRESSED_BYTES = 1024;
@@ -78,6 +78,64 @@ async function brotliAsync(data: Buffer, quality: number, { flush = false, kept 
   );
   return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
 }
+/**
+ * Brotli of texts joined on the thread: those in shared memory (`SharedTexts`) are read there where
+ * they are, the others copied to it here. A big reply of shared texts costs the event loop no join.
+ */
+async function brotliOfTexts(texts: Buffer[], quality: number, flush: boolean): Promise<Buffer> {
+  const shared: SharedArrayBuffer[] = [];
+  const blocks = new Map<SharedArrayBuffer, number>();
+  const spans = new Int32Array(texts.length * 3);
+  let looseSize = 0;
+  for (const t of texts) if (!(t.buffer instanceof SharedArrayBuffer)) looseSize += t.length;
+  const loose = new Uint8Array(looseSize);
+  let at = 0;
+  texts.forEach((t, i) => {
+    if (t.buffer instanceof SharedArrayBuffer) {
+      let block = blocks.get(t.buffer);
+      if (block === undefined) {
+        block = shared.push(t.buffer) - 1;
+        blocks.set(t.buffer, block);
+      }
+      spans[3 * i] = block;
+      spans[3 * i + 1] = t.byteOffset;
+    } else {
+      loose.set(t, at);
+      spans[3 * i] = -1;
+      spans[3 * i + 1] = at;
+      at += t.length;
+    }
+    spans[3 * i + 2] = t.length;
+  });
+  const parts: TextParts = { shared, spans, loose };
+  const out = await brotliThreads().run(
+    { text: parts, quality, flush },
+    { transferList: [spans.buffer, loose.buffer] },
+  );
+  return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
+}
+
+// Shared memory is taken in blocks of this, each filled with texts and never written again.
+const SHARED_BLOCK = 4 * 1024 * 1024;
+
+/** Texts kept for the day in shared memory, where a brotli thread reads them (`brotliOfTexts`). */
+export class SharedTexts {
+  private block = new SharedArrayBuffer(0);
+  private used = 0;
+
+  put(text: string): Buffer {
+    const size = Buffer.byteLength(text);
+    if (this.used + size > this.block.byteLength) {
+      this.block = new SharedArrayBuffer(Math.max(SHARED_BLOCK, size));
+      this.used = 0;
+    }
+    const bytes = Buffer.from(this.block, this.used, size);
+    bytes.write(text);
+    this.used += size;
+    return bytes;
+  }
+}
+
 const deflateRawAsync = (data: Buffer) =>
   new Promise<Buffer>((resolve, reject) =>
     zlib.deflateRaw(data, { ...PIECE, ...CHUNK }, (error, out) => (error ? reject(error) : resolve(out))),
@@ -148,16 +206,28 @@ export class CachedReply {
    * few hundred bytes save.
    */
   constructor(
-    readonly json: Buffer,
+    private readonly text: Buffer,
     readonly brotli = true,
   ) {}
+
+  get json(): Buffer {
+    return this.text;
+  }
+
+  get size(): number {
+    return this.text.length;
+  }
+
+  protected bigBrotli(): Promise<Buffer> {
+    return brotliAsync(this.json, CACHED_QUALITY, { kept: true });
+  }
 
   // A small one is compressed here: in the thread pool it would wait behind the big ones' jobs. One
   // that every write replaces is compressed as fast as a reply built for one request.
   gzip(): Promise<Buffer> {
     const options = this.brotli ? {} : FRESH_GZIP;
     this.gzipped ??=
-      this.json.length < SYNC_BYTES
+      this.size < SYNC_BYTES
         ? Promise.resolve(zlib.gzipSync(this.json, options))
         : gzipAsync(this.json, options);
     return this.gzipped;
@@ -165,14 +235,14 @@ export class CachedReply {
 
   brotliText(): Promise<Buffer> {
     this.brotlied ??=
-      this.json.length < SYNC_BYTES
+      this.size < SYNC_BYTES
         ? Promise.resolve(
             zlib.brotliCompressSync(
               this.json,
-              brotliOptions(this.json.length, SMALL_QUALITY, zlib.constants.BROTLI_OPERATION_FINISH),
+              brotliOptions(this.size, SMALL_QUALITY, zlib.constants.BROTLI_OPERATION_FINISH),
             ),
           )
-        : brotliAsync(this.json, CACHED_QUALITY, { kept: true });
+        : this.bigBrotli();
     return this.brotlied;
   }
 }
@@ -206,12 +276,13 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Starts compressing a cached reply as it would be sent to this client, so that sending it waits less. */
 export async function prepareCached(request: FastifyRequest, cached: CachedReply): Promise<void> {
-  if (cached.json.length < MIN_COMPRESSED_BYTES) return;
+  if (cached.size < MIN_COMPRESSED_BYTES) return;
   const encoding = encodingFor(request, cached.brotli ? ['br', 'gzip'] : ['gzip']);
   // silent: a failed text fails the request that sends it, which says so
   if (encoding) await (encoding === 'br' ? cached.brotliText() : cached.gzip()).catch(() => undefined);
 }
 
+const EMPTY_LIST = Buffer.from('[]');
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = pieceSync(Buffer.from(']'));
@@ -244,8 +315,8 @@ function hashOfStart(item: Buffer): number {
   return hash >>> 0;
 }
 
-/** The list's JSON and its groups, by their places in it. */
-function groupsOf(items: Buffer[]): { json: Buffer; groups: Group[] } {
+/** The list's parts (each item after its separator) and its groups, by their places in its JSON. */
+function groupsOf(items: Buffer[]): { parts: Buffer[]; size: number; groups: Group[] } {
   const parts: Buffer[] = [];
   const groups: Group[] = [];
   let current: Buffer[] = [];
@@ -265,13 +336,18 @@ function groupsOf(items: Buffer[]): { json: Buffer; groups: Group[] } {
   }
   if (current.length > 0) close();
   parts.push(CLOSE.text);
-  const size = at + CLOSE.text.length;
-  // a big page is built in shared memory, where its brotli thread reads it: a copy for the thread
-  // would cost the event loop half a millisecond for the heavy first page
-  const json = size < SYNC_BYTES ? Buffer.allocUnsafe(size) : Buffer.from(new SharedArrayBuffer(size));
+  return { parts, size: at + CLOSE.text.length, groups };
+}
+
+/** The parts joined in memory of their own (fastify sends a Buffer over shared memory as JSON). */
+function joinParts(parts: Buffer[], size: number): Buffer {
+  const json = Buffer.allocUnsafe(size);
   let offset = 0;
-  for (const part of parts) offset += part.copy(json, offset);
-  return { json, groups };
+  for (const part of parts) {
+    json.set(part, offset);
+    offset += part.length;
+  }
+  return json;
 }
 
 const sameItems = (a: Group, b: Group) =>
@@ -304,11 +380,17 @@ function pieceAfter(text: Buffer, preceding: Buffer | undefined, onLoop: boolean
  */
 export class ListReply extends CachedReply {
   private readonly groups: Group[];
+  private readonly parts: Buffer[];
+  private readonly length: number;
+  private joined?: Buffer;
 
   /** `items` are kept buffers: an item is known to be unchanged by being the same buffer. */
   constructor(items: Buffer[], previous?: ListReply) {
-    const { json, groups } = items.length === 0 ? { json: Buffer.from('[]'), groups: [] } : groupsOf(items);
-    super(json);
+    const { parts, size, groups } =
+      items.length === 0 ? { parts: [EMPTY_LIST], size: EMPTY_LIST.length, groups: [] } : groupsOf(items);
+    super(EMPTY_LIST);
+    this.parts = parts;
+    this.length = size;
     const old = new Map(previous?.groups.map((g) => [g.items[0], g]));
     this.groups = [];
     for (const g of groups) {
@@ -323,6 +405,20 @@ export class ListReply extends CachedReply {
     }
   }
 
+  /** Joined when first asked for: a client that takes brotli has it joined on the brotli thread. */
+  get json(): Buffer {
+    this.joined ??= joinParts(this.parts, this.length);
+    return this.joined;
+  }
+
+  get size(): number {
+    return this.length;
+  }
+
+  protected bigBrotli(): Promise<Buffer> {
+    return brotliOfTexts(this.parts, CACHED_QUALITY, false);
+  }
+
   gzip(): Promise<Buffer> {
     if (this.groups.length === 0) return super.gzip();
     this.gzipped ??= Promise.all(
@@ -334,7 +430,7 @@ export class ListReply extends CachedReply {
           const preceding = before && this.json.subarray(Math.max(before.start, g.start - WINDOW), g.start);
           // a small list is deflated here, as a small reply is: in the thread pool it would wait
           // behind the big ones' jobs
-          g.piece = pieceAfter(text, preceding, this.json.length < SYNC_BYTES);
+          g.piece = pieceAfter(text, preceding, this.size < SYNC_BYTES);
         }
         return g.piece;
       }),
@@ -358,14 +454,10 @@ export async function sendCached(
   cached: CachedReply,
 ): Promise<FastifyReply> {
   reply.type(JSON_TYPE);
-  if (cached.json.length < MIN_COMPRESSED_BYTES) return reply.send(cached.json);
+  if (cached.size < MIN_COMPRESSED_BYTES) return reply.send(cached.json);
   varyOnEncoding(reply);
   const encoding = encodingFor(request, cached.brotli ? ['br', 'gzip'] : ['gzip']);
-  // fastify sends only a Buffer over an ArrayBuffer as bytes; one in shared memory is copied out
-  if (!encoding)
-    return reply.send(
-      cached.json.buffer instanceof SharedArrayBuffer ? Buffer.from(cached.json) : cached.json,
-    );
+  if (!encoding) return reply.send(cached.json);
   const body = await (encoding === 'br' ? cached.brotliText() : cached.gzip());
   return reply.header('content-encoding', encoding).send(body);
 }
@@ -392,7 +484,7 @@ function brotliFront(parts: Parts, texts: Buffer[]): Promise<Buffer> {
   const kept = owner && brotliFronts.get(owner);
   // a list's texts are kept until it changes, so the same buffers mean the same data
   if (kept && sameTexts(kept.texts, texts)) return kept.stream;
-  const stream = brotliAsync(Buffer.concat(texts), FRONT_QUALITY, { flush: true });
+  const stream = brotliOfTexts(texts, FRONT_QUALITY, true);
   if (owner) brotliFronts.set(owner, { texts, stream });
   return stream;
 }

@@ -1,6 +1,7 @@
 // The records the app reads, built from the catalogue for a given "now".
 import type { LibraryShow, Season, TimelineSeasonReply, TvShow } from '../../contract';
 import { dayAt, isoDay, type CatalogueSeason, type CatalogueShow, type Catalogue } from './catalogue';
+import { SharedTexts } from './compress';
 
 /**
  * A record of the contract without its open index: what this backend builds, member for member, so a
@@ -134,6 +135,8 @@ interface DayCache {
   day: string;
   entries: Map<number, string>;
   entryBytes: Map<number, Buffer>;
+  /** Where the entries' bytes are: a first page is joined from them on its brotli thread. */
+  entryTexts: SharedTexts;
   shows: Map<number, string>;
 }
 const dayCaches = new WeakMap<Catalogue, DayCache>();
@@ -149,7 +152,13 @@ function dayCache(catalogue: Catalogue, now: Date): DayCache {
   const day = dayOf(now);
   let cache = dayCaches.get(catalogue);
   if (!cache || cache.day !== day) {
-    cache = { day, entries: new Map(), entryBytes: new Map(), shows: new Map() };
+    cache = {
+      day,
+      entries: new Map(),
+      entryBytes: new Map(),
+      entryTexts: new SharedTexts(),
+      shows: new Map(),
+    };
     dayCaches.set(catalogue, cache);
   }
   return cache;
@@ -178,12 +187,12 @@ export function timelineEntryBytes(
   isFuture: boolean,
   now: Date,
 ): Buffer {
-  const cache = dayCache(catalogue, now).entryBytes;
+  const day = dayCache(catalogue, now);
   const key = isFuture ? season.id : -season.id;
-  let bytes = cache.get(key);
+  let bytes = day.entryBytes.get(key);
   if (bytes === undefined) {
-    bytes = Buffer.from(timelineEntryJson(catalogue, season, isFuture, now));
-    cache.set(key, bytes);
+    bytes = day.entryTexts.put(timelineEntryJson(catalogue, season, isFuture, now));
+    day.entryBytes.set(key, bytes);
   }
   return bytes;
 }
