@@ -57,6 +57,9 @@ const brotliThreads = () =>
     execArgv: __filename.endsWith('.ts') ? ['--require', 'tsx/cjs'] : [],
     minThreads: brotliThreadCount,
     maxThreads: brotliThreadCount,
+    // handed to a thread ahead, as the cold reads are: the first pages of fifty people back at once
+    // no longer wait between jobs for the busy event loop
+    concurrentTasksPerWorker: 4,
     idleTimeout: Infinity,
   }));
 
