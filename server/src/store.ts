@@ -271,6 +271,7 @@ export class UserDataStore {
   private readonly cache = new Map<string, CacheEntry>();
   /** Every season with an upcoming episode, in the timeline's order. */
   private readonly futureSeasons: CatalogueSeason[];
+  private coldReadFailed = false;
   /** Above every show id of the catalogue. */
   private readonly showIdLimit: number;
 
@@ -528,8 +529,14 @@ export class UserDataStore {
     let read: ColdLists;
     try {
       read = await coldReads.read(uid, front);
-    } catch {
-      // read here instead, which answers for itself
+    } catch (e) {
+      // read here instead, which answers for itself; said once, as a thread that cannot read fails all
+      if (!this.coldReadFailed) {
+        this.coldReadFailed = true;
+        process.stderr.write(
+          `cold reads fell back to the event loop: ${e instanceof Error ? e.message : String(e)}\n`,
+        );
+      }
       return undefined;
     }
     if (!read.stored) {

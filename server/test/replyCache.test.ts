@@ -255,6 +255,26 @@ describe('compressed replies', () => {
     }
   });
 
+  // PostgreSQL reads on the loop anyway
+  const onSqlite = { skip: databaseKind !== 'sqlite' };
+  it('read the id lists on the event loop when a cold read fails, and say so once', onSqlite, async () => {
+    mock.method(ColdReads.prototype, 'read', () => Promise.reject(new Error('no thread')));
+    const said = mock.method(process.stderr, 'write', () => true);
+    try {
+      for (const encoding of ['br', 'gzip']) {
+        const user = await heavyUser();
+        const cold = await post(user, 'user-getMe', EN_GB, encoding);
+        const text = (
+          encoding === 'br' ? zlib.brotliDecompressSync(cold.wire) : zlib.gunzipSync(cold.wire)
+        ).toString();
+        assert.deepEqual((JSON.parse(text) as Me).seenEpisodes, await server.store.seenEpisodeIds(user.uid));
+      }
+      assert.equal(said.mock.calls.filter((c) => String(c.arguments[0]).includes('no thread')).length, 1);
+    } finally {
+      mock.restoreAll();
+    }
+  });
+
   it('send small replies, and big ones to clients that take neither brotli nor gzip, as they are', async () => {
     const light = await signUp(emulator.host);
     const heavy = await heavyUser();
