@@ -72,11 +72,10 @@ export async function buildServer(options: ServerOptions): Promise<TelvaraServer
 
   const db = await openDatabase(options.database);
   const catalogue = generateCatalogue(settings.catalogueSeed, settings.catalogueSize);
-  // a file can be read by other connections too: cold users' id lists are read on threads
+  // cold users' id lists are read on threads, with connections of their own (not to a database in
+  // memory, which has one)
   const coldReads =
-    db.kind === 'sqlite' && options.database !== ':memory:'
-      ? new ColdReads(options.database, settings.workers)
-      : undefined;
+    options.database !== ':memory:' ? new ColdReads(options.database, settings.workers) : undefined;
   const store = new UserDataStore(db, catalogue, now, coldReads);
   await store.syncCatalogue();
   const identity = options.identity ?? firebaseIdentity(settings.projectId, settings.emulatorHost);

@@ -1,4 +1,4 @@
-// The event loop's side of the cold reads (see coldReadsWorker.ts): a few threads for one SQLite file,
+// The event loop's side of the cold reads (see coldReadsWorker.ts): a few threads for one database,
 // started with the server (a thread loads its modules in about 0.2 s, which the first reads would wait
 // for) and stopped with it.
 import { availableParallelism } from 'node:os';
@@ -32,7 +32,8 @@ export class ColdReads {
 
   /** `processes`: the worker processes of this machine, each with reads of its own. */
   constructor(
-    private readonly file: string,
+    /** A SQLite file, or a PostgreSQL address. */
+    private readonly location: string,
     processes = 1,
   ) {
     const threads = Math.max(1, Math.floor(THREADS_PER_MACHINE / processes));
@@ -49,7 +50,7 @@ export class ColdReads {
   }
 
   async read(uid: string, front?: ColdReadJob['front']): Promise<ColdLists> {
-    const r = await this.pool.run({ file: this.file, uid, front });
+    const r = await this.pool.run({ location: this.location, uid, front });
     // views into the arrays the thread moved here: one allocation for all the runs, not two a run
     const runs = Array.from(r.froms, (from, i) => ({
       from,

@@ -1,16 +1,20 @@
 // A cold "user-getMe" on a thread of its own: a heavy library's id lists are 147 stored runs and 2,000
 // pins, about 2 ms of reading and copying, and its brotli front another 2 ms of compressing. Read here,
-// with a connection of this thread's own over the same SQLite file, fifty people signing in at once no
+// with a connection of this thread's own to the same database, fifty people signing in at once no
 // longer queue on the event loop for each other's lists.
 import zlib from 'node:zlib';
 
 import BetterSqlite3 from 'better-sqlite3';
 import Piscina, { transferableSymbol, valueSymbol } from 'piscina';
+import postgres from 'postgres';
 
 import { brotliOptions, owned } from './brotliWorker';
+import { isPostgresUrl } from './db';
+import { numberedPlaceholders } from './sql';
 
 export interface ColdReadJob {
-  file: string;
+  /** A SQLite file, or a PostgreSQL address. */
+  location: string;
   uid: string;
   /**
    * The reply's bytes before the pinned ids and between them and the seen ids: given, the thread also
@@ -46,32 +50,44 @@ interface RunRow {
   deflated: Buffer | null;
 }
 
-interface Reader {
-  runs: BetterSqlite3.Statement<[string], RunRow>;
-  pins: BetterSqlite3.Statement<[string], number>;
-  read: (uid: string) => { rows: RunRow[]; pins: number[] };
+const RUNS_SQL = `SELECT u.life, u.data_version, u.pins_version, u.seen_runs, r.from_id, r.ids, r.deflated
+  FROM users u LEFT JOIN seen_runs r ON r.uid = u.uid
+  WHERE u.uid = ? ORDER BY r.from_id`;
+const PINS_SQL = 'SELECT show_id FROM pins WHERE uid = ? ORDER BY seq, pinned_at, show_id';
+
+/** The runs, the pins and the versions of one moment: read in one read-only transaction. */
+type Read = (uid: string) => Promise<{ rows: RunRow[]; pins: number[] }>;
+
+const readers = new Map<string, Read>();
+
+function sqliteReader(file: string): Read {
+  const db = new BetterSqlite3(file, { fileMustExist: true });
+  db.pragma('query_only = ON');
+  db.pragma('busy_timeout = 5000');
+  const runs = db.prepare<[string], RunRow>(RUNS_SQL);
+  const pins = db.prepare<[string], number>(PINS_SQL).pluck();
+  const read = db.transaction((uid: string) => ({ rows: runs.all(uid), pins: pins.all(uid) }));
+  return async (uid) => read(uid);
 }
 
-const readers = new Map<string, Reader>();
+// PostgreSQL sends the rows to the event loop to decode otherwise: the heavy runs' deflate pieces are
+// 143 KiB of bytea, in hex.
+function postgresReader(url: string): Read {
+  const sql = postgres(url, { max: 1, onnotice: () => undefined });
+  const runs = numberedPlaceholders(RUNS_SQL);
+  const pins = numberedPlaceholders(PINS_SQL);
+  return async (uid) =>
+    (await sql.begin('isolation level repeatable read read only', async (tx) => ({
+      rows: (await tx.unsafe(runs, [uid], { prepare: true })) as unknown as RunRow[],
+      pins: (await tx.unsafe(pins, [uid], { prepare: true }).values()).map((row) => row[0] as number),
+    }))) as { rows: RunRow[]; pins: number[] };
+}
 
-function readerOf(file: string): Reader {
-  let reader = readers.get(file);
+function readerOf(location: string): Read {
+  let reader = readers.get(location);
   if (!reader) {
-    const db = new BetterSqlite3(file, { fileMustExist: true });
-    db.pragma('query_only = ON');
-    db.pragma('busy_timeout = 5000');
-    const runs = db.prepare<[string], RunRow>(
-      `SELECT u.life, u.data_version, u.pins_version, u.seen_runs, r.from_id, r.ids, r.deflated
-       FROM users u LEFT JOIN seen_runs r ON r.uid = u.uid
-       WHERE u.uid = ? ORDER BY r.from_id`,
-    );
-    const pins = db
-      .prepare<[string], number>('SELECT show_id FROM pins WHERE uid = ? ORDER BY seq, pinned_at, show_id')
-      .pluck();
-    // one read transaction: the runs, the pins and the versions are of one moment
-    const read = db.transaction((uid: string) => ({ rows: runs.all(uid), pins: pins.all(uid) }));
-    reader = { runs, pins, read };
-    readers.set(file, reader);
+    reader = isPostgresUrl(location) ? postgresReader(location) : sqliteReader(location);
+    readers.set(location, reader);
   }
   return reader;
 }
@@ -97,8 +113,8 @@ function packed(parts: Uint8Array[], shared = false): { bytes: Uint8Array; ends:
   return { bytes, ends };
 }
 
-export default function coldRead({ file, uid, front }: ColdReadJob): ColdReadResult {
-  const { rows, pins } = readerOf(file).read(uid);
+export default async function coldRead({ location, uid, front }: ColdReadJob): Promise<ColdReadResult> {
+  const { rows, pins } = await readerOf(location)(uid);
   const user = rows[0];
   const stored = user === undefined || user.seen_runs !== 0;
   const runs = stored ? rows.filter((r) => r.from_id !== null) : [];

@@ -15,7 +15,6 @@ import { ColdReads } from '../src/coldReads';
 import { seedUser } from '../src/dev';
 import { UserDataStore } from '../src/store';
 import {
-  databaseKind,
   EN_GB,
   freshDatabase,
   makeServer,
@@ -217,8 +216,6 @@ describe('compressed replies', () => {
 
   it("read a cold user's id lists on a thread, and its brotli front there, to the same record", async () => {
     const reads = mock.method(ColdReads.prototype, 'read');
-    // PostgreSQL's reads are off the event loop already
-    const threadReads = databaseKind === 'sqlite' ? 1 : 0;
     try {
       for (const encoding of ['br', 'gzip']) {
         const user = await heavyUser();
@@ -231,7 +228,7 @@ describe('compressed replies', () => {
         reads.mock.resetCalls();
         const cold = await post(user, 'user-getMe', EN_GB, encoding);
         assert.equal(cold.encoding, encoding);
-        assert.equal(reads.mock.callCount(), threadReads, 'read on the thread');
+        assert.equal(reads.mock.callCount(), 1, 'read on the thread');
         const text = (
           encoding === 'br' ? zlib.brotliDecompressSync(cold.wire) : zlib.gunzipSync(cold.wire)
         ).toString();
@@ -246,7 +243,7 @@ describe('compressed replies', () => {
         const next = JSON.parse(
           (encoding === 'br' ? zlib.brotliDecompressSync(warm.wire) : zlib.gunzipSync(warm.wire)).toString(),
         ) as Me;
-        assert.equal(reads.mock.callCount(), threadReads);
+        assert.equal(reads.mock.callCount(), 1);
         assert.ok(!next.seenEpisodes.includes(unmarked));
         assert.deepEqual(next.seenEpisodes, await fresh.seenEpisodeIds(user.uid));
       }
@@ -255,9 +252,7 @@ describe('compressed replies', () => {
     }
   });
 
-  // PostgreSQL reads on the loop anyway
-  const onSqlite = { skip: databaseKind !== 'sqlite' };
-  it('read the id lists on the event loop when a cold read fails, and say so once', onSqlite, async () => {
+  it('read the id lists on the event loop when a cold read fails, and say so once', async () => {
     mock.method(ColdReads.prototype, 'read', () => Promise.reject(new Error('no thread')));
     const said = mock.method(process.stderr, 'write', () => true);
     try {
