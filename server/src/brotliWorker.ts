@@ -16,7 +16,7 @@ export interface TextParts {
 }
 
 export interface BrotliJob {
-  text: Uint8Array | TextParts;
+  text: TextParts;
   quality: number;
   /** Flushed, to be followed by more blocks, rather than finished. */
   flush: boolean;
@@ -54,9 +54,9 @@ export function owned(bytes: Uint8Array): Uint8Array {
   return whole && bytes.buffer instanceof ArrayBuffer ? bytes : new Uint8Array(bytes);
 }
 
-export default function compress({ text: given, quality, flush }: BrotliJob) {
+export default function compress({ text: parts, quality, flush }: BrotliJob) {
   const finish = flush ? zlib.constants.BROTLI_OPERATION_FLUSH : zlib.constants.BROTLI_OPERATION_FINISH;
-  const text = given instanceof Uint8Array ? given : joined(given);
+  const text = joined(parts);
   const out = zlib.brotliCompressSync(text, brotliOptions(text.length, quality, finish));
   return Piscina.move(owned(out));
 }

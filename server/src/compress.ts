@@ -19,7 +19,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Piscina from 'piscina';
 
-import { brotliOptions, owned, type BrotliJob, type TextParts } from './brotliWorker';
+import { brotliOptions, type BrotliJob, type TextParts } from './brotliWorker';
 
 /** Below this a reply goes out as it is: compressing would save less than a packet. */
 export const MIN_COMPRESSED_BYTES = 1024;
@@ -69,21 +69,9 @@ export function startBrotliThreads(processes: number): void {
 }
 
 /**
- * `kept`: the text stays cached here, so it is copied to the thread rather than moved there, unless it
- * is in shared memory, which the thread reads where it is.
- */
-async function brotliAsync(data: Buffer, quality: number, { flush = false, kept = false } = {}) {
-  const shared = data.buffer instanceof SharedArrayBuffer;
-  const text = shared ? data : kept ? new Uint8Array(data) : owned(data);
-  const out = await brotliThreads().run(
-    { text, quality, flush },
-    { transferList: shared ? [] : [text.buffer as ArrayBuffer] },
-  );
-  return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
-}
-/**
  * Brotli of texts joined on the thread: those in shared memory (`SharedTexts`) are read there where
- * they are, the others copied to it here. A big reply of shared texts costs the event loop no join.
+ * they are, the others copied to it here (they stay cached here). A big reply of shared texts costs
+ * the event loop no join.
  */
 async function brotliOfTexts(texts: Buffer[], quality: number, flush: boolean): Promise<Buffer> {
   const shared: SharedArrayBuffer[] = [];
@@ -222,7 +210,7 @@ export class CachedReply {
   }
 
   protected bigBrotli(): Promise<Buffer> {
-    return brotliAsync(this.json, CACHED_QUALITY, { kept: true });
+    return brotliOfTexts([this.json], CACHED_QUALITY, false);
   }
 
   // A small one is compressed here: in the thread pool it would wait behind the big ones' jobs. One
