@@ -2,12 +2,11 @@
 // started with the server (a thread loads its modules in about 0.2 s, which the first reads would wait
 // for) and stopped with it.
 import { availableParallelism } from 'node:os';
-import path from 'node:path';
-
-import Piscina from 'piscina';
+import type Piscina from 'piscina';
 
 import type { ColdReadJob, ColdReadResult } from './coldReadsWorker';
 import type { Piece } from './compress';
+import { threadPool } from './threads';
 
 /** What a cold read found, as the store keeps it. */
 export interface ColdLists {
@@ -37,16 +36,8 @@ export class ColdReads {
     processes = 1,
   ) {
     const threads = Math.max(1, Math.floor(THREADS_PER_MACHINE / processes));
-    this.pool = new Piscina({
-      filename: path.join(__dirname, `coldReadsWorker${path.extname(__filename)}`),
-      execArgv: __filename.endsWith('.ts') ? ['--require', 'tsx/cjs'] : [],
-      minThreads: threads,
-      maxThreads: threads,
-      // handed to a thread ahead: the pool's queue is on the event loop, and a thread that waited for a
-      // busy loop to hand it its next read sat idle (fifty sign-ins: 22 to 193 ms, now 14 to 109)
-      concurrentTasksPerWorker: 8,
-      idleTimeout: Infinity,
-    });
+    // eight reads ahead: fifty sign-ins had their lists 22 to 193 ms after they came with one, 14 to 109
+    this.pool = threadPool<ColdReadJob, ColdReadResult>('coldReadsWorker', threads, 8);
   }
 
   async read(uid: string, front?: ColdReadJob['front']): Promise<ColdLists> {

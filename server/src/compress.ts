@@ -12,14 +12,14 @@
 // the record's kept front (its id lists) is compressed once per data version and flushed, and each
 // call's own few hundred bytes (the login count and time) follow it as an uncompressed block.
 import { availableParallelism } from 'node:os';
-import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import Piscina from 'piscina';
+import type Piscina from 'piscina';
 
 import { brotliOptions, type BrotliJob, type TextParts } from './brotliWorker';
+import { threadPool } from './threads';
 
 /** Below this a reply goes out as it is: compressing would save less than a packet. */
 export const MIN_COMPRESSED_BYTES = 1024;
@@ -51,17 +51,9 @@ const gzipAsync = (data: Buffer, options: zlib.ZlibOptions = {}) =>
 const BROTLI_THREADS_PER_MACHINE = Math.max(2, Math.min(8, availableParallelism()));
 let brotliThreadCount = BROTLI_THREADS_PER_MACHINE;
 let brotliPool: Piscina<BrotliJob, Uint8Array> | undefined;
+// Four jobs ahead: the first pages of fifty people back at once do not wait between jobs for the loop.
 const brotliThreads = () =>
-  (brotliPool ??= new Piscina({
-    filename: path.join(__dirname, `brotliWorker${path.extname(__filename)}`),
-    execArgv: __filename.endsWith('.ts') ? ['--require', 'tsx/cjs'] : [],
-    minThreads: brotliThreadCount,
-    maxThreads: brotliThreadCount,
-    // handed to a thread ahead, as the cold reads are: the first pages of fifty people back at once
-    // no longer wait between jobs for the busy event loop
-    concurrentTasksPerWorker: 4,
-    idleTimeout: Infinity,
-  }));
+  (brotliPool ??= threadPool<BrotliJob, Uint8Array>('brotliWorker', brotliThreadCount, 4));
 
 export function startBrotliThreads(processes: number): void {
   brotliThreadCount = Math.max(1, Math.floor(BROTLI_THREADS_PER_MACHINE / processes));
