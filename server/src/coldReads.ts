@@ -5,15 +5,15 @@ import { availableParallelism } from 'node:os';
 import type Piscina from 'piscina';
 
 import type { ColdReadJob, ColdReadResult } from './coldReadsWorker';
-import type { Piece } from './compress';
+import type { SeenRun } from './seenRuns';
 import { threadPool } from './threads';
 
 /** What a cold read found, as the store keeps it. */
 export interface ColdLists {
-  versions?: { life: string; data_version: number; pins_version: number };
+  versions: ColdReadResult['versions'];
   stored: boolean;
   pins: number[];
-  runs: { from: number; piece: Piece }[];
+  runs: SeenRun[];
   /** The brotli front, flushed, and the length of the text it compresses. */
   front?: { bytes: Buffer; size: number };
 }

@@ -46,7 +46,7 @@ interface RunRow {
   pins_version: number;
   seen_runs: number;
   from_id: number | null;
-  ids: string | Buffer | null;
+  ids: string | null;
   deflated: Buffer | null;
 }
 
@@ -118,7 +118,7 @@ export default async function coldRead({ location, uid, front }: ColdReadJob): P
   const user = rows[0];
   const stored = user === undefined || user.seen_runs !== 0;
   const runs = stored ? rows.filter((r) => r.from_id !== null) : [];
-  const runTexts = runs.map((r) => (typeof r.ids === 'string' ? Buffer.from(r.ids) : (r.ids as Buffer)));
+  const runTexts = runs.map((r) => Buffer.from(r.ids as string));
   const texts = packed(runTexts, true);
   const deflated = packed(runs.map((r) => r.deflated as Buffer));
   const pinIds = Int32Array.from(stored ? pins : []);

@@ -275,7 +275,7 @@ export class UserDataStore {
   /** Above every show id of the catalogue. */
   private readonly showIdLimit: number;
 
-  /** `coldReads`: where a cold user's id lists are read, off the event loop (SQLite files only). */
+  /** `coldReads`: where a cold user's id lists are read, off the event loop (not for a database in memory). */
   constructor(
     readonly db: Database,
     private readonly catalogue: Catalogue,
