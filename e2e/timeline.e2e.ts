@@ -197,6 +197,20 @@ test.describe('timeline', () => {
     expect(await ring()).toBe(posterRing);
     await shot(page, 'timeline-seen-control-focused');
 
+    // A tap made while the one before it is in flight waits for its reply, in the page: the reload
+    // below comes once every mark has been sent and answered.
+    let open = 0;
+    let lastChange = Date.now();
+    const isMark = (request: Request) => request.url().endsWith('/api/user-toggleSeenEpisodes');
+    const change = (by: number) => (request: Request) => {
+      if (!isMark(request)) return;
+      open += by;
+      lastChange = Date.now();
+    };
+    page.on('request', change(1));
+    page.on('requestfinished', change(-1));
+    page.on('requestfailed', change(-1));
+
     await page.keyboard.press('Enter');
     await expect(row.getByRole('button', { name: unseen })).toBeFocused();
     await shot(page, 'timeline-seen-control-marked');
@@ -209,6 +223,7 @@ test.describe('timeline', () => {
     await expect(row.getByRole('button', { name: unseen })).toBeFocused();
     expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
 
+    await expect.poll(() => open === 0 && Date.now() - lastChange > 500, { timeout: 10_000 }).toBe(true);
     await page.reload();
     await expect(todayRow(page).getByRole('button', { name: unseen })).toBeVisible({ timeout: 20_000 });
   });
