@@ -7,6 +7,8 @@
 //
 //   npm run bench -- lists            (BENCH_REUSE_BUILD=1 keeps the web build for the next run;
 //                                      BENCH_ROUNDS, BENCH_CPU_THROTTLE: see bench/browser.ts)
+//   BENCH_CONTROL=1  scrolls a second light person at the same moments: their ratio to the first is
+//                    what the machine alone moves a ratio by, two people who do the same work
 import type { Page } from 'playwright-core';
 
 import {
@@ -32,6 +34,7 @@ const LIBRARY_SCROLL = 2000;
 const SCROLL_SPEED = 1000; // px/s, a steady flick-free drag
 const KEYS = ['g', 'a', 'm'];
 const GLIDE_WINDOW = 700;
+const CONTROL = process.env.BENCH_CONTROL === '1';
 
 interface Scroll {
   taskMsPer1000: number;
@@ -194,7 +197,10 @@ async function typeInSearch(person: Person): Promise<[number[], number[]]> {
  * the other, a round's own heavy-to-light ratio of the timeline ranged from 0.8 to 1.7, which swamped
  * the difference between the two. The interactions are timed one person at a time, in `order`.
  */
-async function round(people: Person[], order: Person[]): Promise<Map<Person, Round>> {
+async function round(
+  people: Person[],
+  order: Person[],
+): Promise<{ results: Map<Person, Round>; scrolls: Map<Person, Pick<Round, 'timeline' | 'library'>> }> {
   await Promise.all(people.map((person) => reloadOnTimeline(person)));
   const timelines = await Promise.all(
     people.map((person) => measureScroll(person, 'timeline-list', TIMELINE_SCROLL)),
@@ -202,7 +208,10 @@ async function round(people: Person[], order: Person[]): Promise<Map<Person, Rou
   await Promise.all(people.map((person) => settle(person.page, 1000)));
 
   const tabs = new Map<Person, [number, number, number]>();
-  for (const person of order) tabs.set(person, await openLibrary(person));
+  for (const person of people) {
+    const timing = await openLibrary(person);
+    if (order.includes(person)) tabs.set(person, timing);
+  }
   const libraries = await Promise.all(
     people.map((person) => measureScroll(person, 'library-list', LIBRARY_SCROLL)),
   );
@@ -226,7 +235,10 @@ async function round(people: Person[], order: Person[]): Promise<Map<Person, Rou
       keystrokesEventTiming,
     });
   }
-  return results;
+  const scrolls = new Map(
+    people.map((person, i) => [person, { timeline: timelines[i], library: libraries[i] }]),
+  );
+  return { results, scrolls };
 }
 
 function scrollLine(label: string, rounds: Scroll[]): string {
@@ -241,13 +253,22 @@ async function main(): Promise<void> {
       await installInteractionTimer(page);
       await installEventTiming(page);
     };
-    const people = await Promise.all(
+    const measured = await Promise.all(
       (['light', 'heavy'] as Kind[]).map((kind) => openPerson(stack, kind, prepare)),
     );
+    const control = CONTROL ? [await openPerson(stack, 'light', prepare)] : [];
+    const people = [...measured, ...control];
     const results: Record<Kind, Round[]> = { light: [], heavy: [] };
+    // the control person's scrolls and the first light person's of the same rounds
+    const controlRatios: { timeline: number[]; library: number[] } = { timeline: [], library: [] };
     for (let r = 0; r < ROUNDS; r++) {
-      const order = r % 2 === 0 ? people : [...people].reverse();
-      const both = await round(people, order);
+      const order = r % 2 === 0 ? measured : [...measured].reverse();
+      const { results: both, scrolls } = await round(people, order);
+      if (CONTROL) {
+        const [first, again] = [scrolls.get(measured[0])!, scrolls.get(control[0])!];
+        controlRatios.timeline.push(again.timeline.taskMsPer1000 / first.timeline.taskMsPer1000);
+        controlRatios.library.push(again.library.taskMsPer1000 / first.library.taskMsPer1000);
+      }
       for (const person of order) {
         const result = both.get(person)!;
         results[person.kind].push(result);
@@ -309,6 +330,13 @@ async function main(): Promise<void> {
     console.log(
       `  each round's own: timeline ${eachRound((r) => r.timeline.taskMsPer1000)}, script alone ${eachRound((r) => r.timeline.scriptMsPer1000)}; library ${eachRound((r) => r.library.taskMsPer1000)}, script alone ${eachRound((r) => r.library.scriptMsPer1000)}`,
     );
+    if (CONTROL) {
+      const line = (ratios: number[]) =>
+        `${ratios.map((x) => fmt(x, 2)).join(' ')} (median ${fmt(median(ratios), 2)})`;
+      console.log(
+        `  control, a second light person ÷ the first, each round: timeline ${line(controlRatios.timeline)}; library ${line(controlRatios.library)}`,
+      );
+    }
   } finally {
     await stack.stop();
   }
