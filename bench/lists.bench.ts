@@ -208,7 +208,8 @@ async function round(
   await Promise.all(people.map((person) => settle(person.page, 1000)));
 
   const tabs = new Map<Person, [number, number, number]>();
-  for (const person of people) {
+  // the measured people in this round's order, then anyone else (not timed)
+  for (const person of [...order, ...people.filter((p) => !order.includes(p))]) {
     const timing = await openLibrary(person);
     if (order.includes(person)) tabs.set(person, timing);
   }
