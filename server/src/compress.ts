@@ -322,17 +322,6 @@ function groupsOf(items: Buffer[]): { parts: Buffer[]; size: number; groups: Gro
   return { parts, size: at + CLOSE.text.length, groups };
 }
 
-/** The parts joined in memory of their own (fastify sends a Buffer over shared memory as JSON). */
-function joinParts(parts: Buffer[], size: number): Buffer {
-  const json = Buffer.allocUnsafe(size);
-  let offset = 0;
-  for (const part of parts) {
-    json.set(part, offset);
-    offset += part.length;
-  }
-  return json;
-}
-
 const sameItems = (a: Group, b: Group) =>
   a.first === b.first && a.items.length === b.items.length && a.items.every((t, i) => t === b.items[i]);
 
@@ -388,9 +377,12 @@ export class ListReply extends CachedReply {
     }
   }
 
-  /** Joined when first asked for: a client that takes brotli has it joined on the brotli thread. */
+  /**
+   * Joined when first asked for: a client that takes brotli has it joined on the brotli thread. Into
+   * memory of its own, not shared: fastify sends a Buffer over shared memory as JSON.
+   */
   get json(): Buffer {
-    this.joined ??= joinParts(this.parts, this.length);
+    this.joined ??= Buffer.concat(this.parts, this.length);
     return this.joined;
   }
 
