@@ -10,8 +10,8 @@
 // Every person runs their sessions one after another, with no pause between requests, and accepts
 // compressed replies as a browser does. The N heavy people run at once, then the N light people, in
 // the same run and against the same server, first sessions and then later ones. Prints p50 / p95 / p99
-// per endpoint and requests per second for each kind of person, the bytes on the wire, and how long
-// the server's event loop was held in each kind's turn.
+// per endpoint and requests per second for each kind of person, the bytes on the wire, how long the
+// server's event loop was held in each kind's turn and how much CPU time it took.
 //
 //   node --import tsx bench/server.bench.ts [people of each kind, default 50] [sessions each, default 8]
 //   BENCH_STORE=postgres  runs the server on PostgreSQL (a throwaway cluster of this run), not SQLite
@@ -19,6 +19,9 @@
 //   BENCH_ACCEPT_ENCODING="gzip, deflate"  what the clients accept (default "gzip, deflate, br")
 //   BENCH_TOGETHER=1  runs both kinds at once (2N people), so light people queue behind heavy ones
 //   BENCH_COLD_TOKENS=1  leaves each person's token unverified until their first session
+//   BENCH_OPEN_FIRST=1  opens each person's connections before their first session, as a front that
+//                       keeps its connections to the server would (a pooling proxy, HTTP/2): the first
+//                       sessions then wait for cold data only, not for the server to let them in
 //
 // Against the identity emulator, firebase-admin looks up the account of every token it has not seen
 // over HTTP, where production checks the token's signature locally; with everybody's first request
@@ -50,6 +53,7 @@ const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 const CLIENT_THREADS = Math.max(1, Math.min(4, availableParallelism() - 2));
 const TOGETHER = process.env.BENCH_TOGETHER === '1';
 const COLD_TOKENS = process.env.BENCH_COLD_TOKENS === '1';
+const OPEN_FIRST = process.env.BENCH_OPEN_FIRST === '1';
 
 type Kind = 'heavy' | 'light';
 
@@ -161,7 +165,22 @@ async function session(base, person, round) {
   await post('user-getStatistics', 'user-getStatistics', {});
   await post('user-getWatchlist', 'user-getWatchlist', { filter: 'all' });
 }
-parentPort.on('message', async ({ base, people, from, to }) => {
+// Opens each person's connections for the start's four requests at once, with a request each.
+async function open(base, people) {
+  await Promise.all(
+    people.map((person) =>
+      Promise.all([0, 1, 2, 3].map(() => send(agents.get(person.idToken), base, 'opening', 'GET', '/api/watchlist-filters'))),
+    ),
+  );
+}
+parentPort.on('message', async ({ base, people, from, to, opening }) => {
+  for (const person of people) {
+    if (!agents.has(person.idToken)) agents.set(person.idToken, new Agent({ keepAlive: true, maxSockets: 6 }));
+  }
+  if (opening) {
+    open(base, people).then(() => parentPort.postMessage({ opened: true }), (error) => parentPort.postMessage({ error: String(error) }));
+    return;
+  }
   times = {};
   bytes = {};
   fresh = [];
@@ -172,7 +191,6 @@ parentPort.on('message', async ({ base, people, from, to }) => {
   try {
     await Promise.all(
       people.map(async (person) => {
-        if (!agents.has(person.idToken)) agents.set(person.idToken, new Agent({ keepAlive: true, maxSockets: 6 }));
         for (let round = from; round < to; round++) await session(base, person, round);
         elapsedMs[person.kind] = Math.max(elapsedMs[person.kind], performance.now() - started);
       }),
@@ -198,22 +216,24 @@ function startClients(base: string, people: Person[]) {
   const shares: Person[][] = Array.from({ length: CLIENT_THREADS }, () => []);
   people.forEach((person, i) => shares[i % CLIENT_THREADS].push(person));
   const clients = shares.map((share) => ({ share, worker: new Worker(CLIENT, { eval: true }) }));
-  return {
-    run: (from: number, to: number): Promise<Timing[]> =>
-      Promise.all(
-        clients.map(
-          ({ share, worker }) =>
-            new Promise<Timing>((resolve, reject) => {
-              worker.once('message', (reply: Timing | { error: string }) => {
-                worker.off('error', reject);
-                if ('error' in reply) reject(new Error(reply.error));
-                else resolve(reply);
-              });
-              worker.once('error', reject);
-              worker.postMessage({ base, people: share, from, to });
-            }),
-        ),
+  const ask = <T>(message: object): Promise<T[]> =>
+    Promise.all(
+      clients.map(
+        ({ share, worker }) =>
+          new Promise<T>((resolve, reject) => {
+            worker.once('message', (reply: T | { error: string }) => {
+              worker.off('error', reject);
+              if (reply && typeof reply === 'object' && 'error' in reply) reject(new Error(reply.error));
+              else resolve(reply as T);
+            });
+            worker.once('error', reject);
+            worker.postMessage({ base, people: share, ...message });
+          }),
       ),
+    );
+  return {
+    run: (from: number, to: number) => ask<Timing>({ from, to }),
+    open: () => ask<{ opened: true }>({ opening: true }).then(() => undefined),
     close: () => Promise.all(clients.map(({ worker }) => worker.terminate())),
   };
 }
@@ -227,6 +247,8 @@ interface Loop {
   p50: number;
   p99: number;
   max: number;
+  /** The loop thread's own CPU time over the turn; null where the system does not tell it. */
+  cpuMs: number | null;
 }
 
 /** One turn of the given clients' people, with the server's event loop delay over it. */
@@ -277,14 +299,23 @@ async function measure(base: string, title: string, turns: Clients[], from: numb
   }
   const held = ({ loop }: { loop: Loop }) =>
     `p50 ${loop.p50.toFixed(1)} ms, p99 ${loop.p99.toFixed(1)} ms, max ${loop.max.toFixed(1)} ms`;
+  // steadier from run to run than the tails: where they move by ±15 ms, this moves by a few per cent
+  const cpu = ({ loop }: { loop: Loop }, requests: number) =>
+    loop.cpuMs === null
+      ? 'not told'
+      : `${loop.cpuMs.toFixed(0)} ms, ${(loop.cpuMs / requests).toFixed(3)} ms a request`;
   if (results.length === 1) {
     const [all] = results;
+    const requests = count('heavy') + count('light');
     console.log(
-      `in all: ${((count('heavy') + count('light')) / (all.elapsed / 1000)).toFixed(0)} requests/s; event loop held ${held(all)}`,
+      `in all: ${(requests / (all.elapsed / 1000)).toFixed(0)} requests/s; event loop held ${held(all)}; its CPU ${cpu(all, requests)}`,
     );
   } else {
     console.log(
       `event loop held, heavy people's turn: ${held(results[0])}; light people's: ${held(results[1])}`,
+    );
+    console.log(
+      `the event loop's CPU, heavy people's turn: ${cpu(results[0], count('heavy'))}; light people's: ${cpu(results[1], count('light'))}`,
     );
   }
   // a request on a new connection waits for the server to accept it, one connection a turn of its loop
@@ -433,6 +464,7 @@ async function main(): Promise<void> {
             ),
           );
       try {
+        if (OPEN_FIRST) for (const clients of turns) await clients.open();
         await measure(base, 'first sessions', turns, 0, 1);
         await measure(base, 'later sessions', turns, 1, SESSIONS);
       } finally {

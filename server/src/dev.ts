@@ -1,6 +1,7 @@
 // Development-only endpoints for the platform layer and the browser tests. They are registered only in
 // development mode on a loopback address, and refuse requests from anywhere but this machine and under
 // any host name but a loopback one.
+import { readFileSync } from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import type { FastifyInstance } from 'fastify';
@@ -17,6 +18,18 @@ const MAX_FAULTS = 100;
 const LOOP_RESOLUTION_MS = 5;
 export const HEAVY_PINNED = 2000;
 export const HEAVY_SEEN = 75_000;
+
+/**
+ * The CPU time of the calling thread in milliseconds, where Linux tells it (the first figure of its
+ * schedstat is nanoseconds on a CPU); null elsewhere.
+ */
+function threadCpuMs(): number | null {
+  try {
+    return Number(readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ')[0]) / 1e6;
+  } catch {
+    return null;
+  }
+}
 
 interface DevRouteConfig {
   /** Served from this process's memory, so refused with several workers. */
@@ -159,20 +172,26 @@ export function registerDev(app: FastifyInstance, ctx: Context): void {
 
   // How long this process's event loop was held since the last reset, for the load benchmark: the
   // histogram times each tick of a 5 ms timer, so what lies past those 5 ms is time the loop was busy.
+  // Beside it, the loop's own CPU time since the reset: steadier from run to run than a tail latency,
+  // so a change of a few per cent in the work per request shows.
   const loop = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
   loop.enable();
+  let cpuAtReset = threadCpuMs();
   app.addHook('onClose', async () => loop.disable());
   app.get('/dev/event-loop', perProcess, async () => {
     const held = (ns: number) => Math.max(0, ns / 1e6 - LOOP_RESOLUTION_MS);
+    const cpu = threadCpuMs();
     return {
       p50: held(loop.percentile(50)),
       p99: held(loop.percentile(99)),
       max: held(loop.max),
       samples: loop.count,
+      cpuMs: cpu === null || cpuAtReset === null ? null : cpu - cpuAtReset,
     };
   });
   app.delete('/dev/event-loop', perProcess, async () => {
     loop.reset();
+    cpuAtReset = threadCpuMs();
     return { ok: true };
   });
 

@@ -164,6 +164,23 @@ describe('development endpoints', () => {
     assert.equal((await server.store.seenEpisodeIds('heavy')).length, 75_000);
   });
 
+  it(
+    "tell the event loop's own CPU time since the last reset",
+    { skip: process.platform !== 'linux' },
+    async () => {
+      const cpu = async () =>
+        (JSON.parse((await inject('GET', '/dev/event-loop')).body) as { cpuMs: number }).cpuMs;
+      await inject('DELETE', '/dev/event-loop');
+      // seeding a heavy library runs on this thread, the server's loop, for well over 20 ms
+      await inject('POST', '/dev/seed-user', { uid: 'heavy-cpu', heavy: true });
+      const busy = await cpu();
+      assert.ok(busy > 20, `${busy} ms`);
+      await inject('DELETE', '/dev/event-loop');
+      const idle = await cpu();
+      assert.ok(idle >= 0 && idle < busy / 4, `${idle} ms after a reset, ${busy} before`);
+    },
+  );
+
   it('refuse seeds they cannot apply', async () => {
     for (const body of [
       { pinnedShowIds: [1] },
