@@ -299,7 +299,7 @@ async function measure(base: string, title: string, turns: Clients[], from: numb
   }
   const held = ({ loop }: { loop: Loop }) =>
     `p50 ${loop.p50.toFixed(1)} ms, p99 ${loop.p99.toFixed(1)} ms, max ${loop.max.toFixed(1)} ms`;
-  // steadier from run to run than the tails: where they move by ±15 ms, this moves by a few per cent
+  // steadier from run to run than the tails: where they move by ±15 ms, this moves by about a tenth
   const cpu = ({ loop }: { loop: Loop }, requests: number) =>
     loop.cpuMs === null
       ? 'not told'
