@@ -29,6 +29,10 @@
 // the measured sessions, with a request that is turned down after its token is verified (and no
 // data is read), and the time of those lookups is printed on its own.
 //
+// The client threads are new for the measured people: before the first sessions, each makes a few
+// hundred requests that read nobody's data, so that those sessions do not time the first run of the
+// client's code, nor of the server's for taking in new connections.
+//
 // The limits per account and per address are turned off and the connection caps and the keep-alive
 // time raised: a hundred people from one address, as fast as they can go, would otherwise measure them.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -173,7 +177,33 @@ async function open(base, people) {
     ),
   );
 }
-parentPort.on('message', async ({ base, people, from, to, opening }) => {
+// Requests that read nobody's data (the filters, and a call turned down for its missing token) on
+// connections opened for them: before, the server had taken in the connections of two people only.
+async function warm(base) {
+  const call = (agent, method, path, body) =>
+    new Promise((resolve, reject) => {
+      const headers =
+        body === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) };
+      const req = request(base + path, { agent, method, headers }, (res) => {
+        res.resume();
+        res.on('end', resolve);
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  for (let round = 0; round < 20; round++) {
+    const agent = new Agent({ keepAlive: true, maxSockets: 6 });
+    await Promise.all(Array.from({ length: 12 }, () => call(agent, 'GET', '/api/watchlist-filters')));
+    await Promise.all(Array.from({ length: 12 }, () => call(agent, 'POST', '/api/user-getStatistics', '{}')));
+    agent.destroy();
+  }
+}
+parentPort.on('message', async ({ base, people, from, to, opening, warming }) => {
+  if (warming) {
+    warm(base).then(() => parentPort.postMessage({ warmed: true }), (error) => parentPort.postMessage({ error: String(error) }));
+    return;
+  }
   for (const person of people) {
     if (!agents.has(person.idToken)) agents.set(person.idToken, new Agent({ keepAlive: true, maxSockets: 6 }));
   }
@@ -234,6 +264,7 @@ function startClients(base: string, people: Person[]) {
   return {
     run: (from: number, to: number) => ask<Timing>({ from, to }),
     open: () => ask<{ opened: true }>({ opening: true }).then(() => undefined),
+    warm: () => ask<{ warmed: true }>({ warming: true }).then(() => undefined),
     close: () => Promise.all(clients.map(({ worker }) => worker.terminate())),
   };
 }
@@ -249,6 +280,8 @@ interface Loop {
   max: number;
   /** The loop thread's own CPU time over the turn; null where the system does not tell it. */
   cpuMs: number | null;
+  /** The time it was ready to run but waited for a CPU; null where the system does not tell it. */
+  waitMs: number | null;
 }
 
 /** One turn of the given clients' people, with the server's event loop delay over it. */
@@ -303,7 +336,7 @@ async function measure(base: string, title: string, turns: Clients[], from: numb
   const cpu = ({ loop }: { loop: Loop }, requests: number) =>
     loop.cpuMs === null
       ? 'not told'
-      : `${loop.cpuMs.toFixed(0)} ms, ${(loop.cpuMs / requests).toFixed(3)} ms a request`;
+      : `${loop.cpuMs.toFixed(0)} ms, ${(loop.cpuMs / requests).toFixed(3)} ms a request, and ${loop.waitMs?.toFixed(1)} ms waiting for a CPU`;
   if (results.length === 1) {
     const [all] = results;
     const requests = count('heavy') + count('light');
@@ -376,7 +409,7 @@ async function main(): Promise<void> {
       port: await freePort(),
       dataDir,
       emulatorHost: emulator.host,
-      nodeArgs: PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
+      nodeArgs: PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-interval=50', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
       env: {
         TELVARA_LOG_REQUESTS: '0',
         TELVARA_WORKERS: '1',
@@ -464,6 +497,7 @@ async function main(): Promise<void> {
             ),
           );
       try {
+        for (const clients of turns) await clients.warm();
         if (OPEN_FIRST) for (const clients of turns) await clients.open();
         await measure(base, 'first sessions', turns, 0, 1);
         await measure(base, 'later sessions', turns, 1, SESSIONS);

@@ -20,12 +20,13 @@ export const HEAVY_PINNED = 2000;
 export const HEAVY_SEEN = 75_000;
 
 /**
- * The CPU time of the calling thread in milliseconds, where Linux tells it (the first figure of its
- * schedstat is nanoseconds on a CPU); null elsewhere.
+ * The calling thread's time on a CPU and its time ready but waiting for one, in milliseconds, where
+ * Linux tells them (the first two figures of its schedstat, in nanoseconds); null elsewhere.
  */
-function threadCpuMs(): number | null {
+function threadTimes(): { cpuMs: number; waitMs: number } | null {
   try {
-    return Number(readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ')[0]) / 1e6;
+    const [cpu, wait] = readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ').map(Number);
+    return { cpuMs: cpu / 1e6, waitMs: wait / 1e6 };
   } catch {
     return null;
   }
@@ -173,25 +174,26 @@ export function registerDev(app: FastifyInstance, ctx: Context): void {
   // How long this process's event loop was held since the last reset, for the load benchmark: the
   // histogram times each tick of a 5 ms timer, so what lies past those 5 ms is time the loop was busy.
   // Beside it, the loop's own CPU time since the reset, which moves less from run to run than a tail
-  // latency does.
+  // latency does, and the time it was ready to run but waited for a CPU that other threads held.
   const loop = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
   loop.enable();
-  let cpuAtReset = threadCpuMs();
+  let atReset = threadTimes();
   app.addHook('onClose', async () => loop.disable());
   app.get('/dev/event-loop', perProcess, async () => {
     const held = (ns: number) => Math.max(0, ns / 1e6 - LOOP_RESOLUTION_MS);
-    const cpu = threadCpuMs();
+    const now = threadTimes();
     return {
       p50: held(loop.percentile(50)),
       p99: held(loop.percentile(99)),
       max: held(loop.max),
       samples: loop.count,
-      cpuMs: cpu === null || cpuAtReset === null ? null : cpu - cpuAtReset,
+      cpuMs: now && atReset ? now.cpuMs - atReset.cpuMs : null,
+      waitMs: now && atReset ? now.waitMs - atReset.waitMs : null,
     };
   });
   app.delete('/dev/event-loop', perProcess, async () => {
     loop.reset();
-    cpuAtReset = threadCpuMs();
+    atReset = threadTimes();
     return { ok: true };
   });
 

@@ -165,16 +165,21 @@ describe('development endpoints', () => {
   });
 
   it(
-    "tell the event loop's own CPU time since the last reset",
+    "tell the event loop's own CPU time since the last reset, and its time waiting for a CPU",
     { skip: process.platform !== 'linux' },
     async () => {
-      const cpu = async () =>
-        (JSON.parse((await inject('GET', '/dev/event-loop')).body) as { cpuMs: number }).cpuMs;
+      const times = async () =>
+        JSON.parse((await inject('GET', '/dev/event-loop')).body) as { cpuMs: number; waitMs: number };
+      const cpu = async () => (await times()).cpuMs;
       await inject('DELETE', '/dev/event-loop');
       // seeding a heavy library runs on this thread, the server's loop, for well over 20 ms
+      const started = performance.now();
       await inject('POST', '/dev/seed-user', { uid: 'heavy-cpu', heavy: true });
-      const busy = await cpu();
+      const { cpuMs: busy, waitMs } = await times();
+      const took = performance.now() - started;
       assert.ok(busy > 20, `${busy} ms`);
+      // both are parts of the time the seeding took
+      assert.ok(waitMs >= 0 && busy + waitMs <= took + 1, `${busy} + ${waitMs} ms of ${took}`);
       await inject('DELETE', '/dev/event-loop');
       const idle = await cpu();
       assert.ok(idle >= 0 && idle < busy / 4, `${idle} ms after a reset, ${busy} before`);
