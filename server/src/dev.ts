@@ -174,7 +174,7 @@ export function registerDev(app: FastifyInstance, ctx: Context): void {
   // How long this process's event loop was held since the last reset, for the load benchmark: the
   // histogram times each tick of a 5 ms timer, so what lies past those 5 ms is time the loop was busy.
   // Beside it, the loop's own CPU time since the reset, which moves less from run to run than a tail
-  // latency does, and the time it was ready to run but waited for a CPU that other threads held.
+  // latency does, and the time it was ready to run but waited for a CPU that something else held.
   const loop = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
   loop.enable();
   let atReset = threadTimes();
