@@ -98,7 +98,7 @@ let reused = [];
 // for those that opened one, the time until the connection was made (on loopback, the client's wait)
 let connecting = [];
 const agents = new Map();
-function send(agent, base, label, method, path, body) {
+function send(agent, base, label, method, path, body, status = 200) {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const headers = { 'accept-encoding': process.env.BENCH_ACCEPT_ENCODING || 'gzip, deflate, br' };
@@ -111,7 +111,7 @@ function send(agent, base, label, method, path, body) {
       let size = 0;
       res.on('data', (chunk) => (size += chunk.length));
       res.on('end', () => {
-        if (res.statusCode !== 200) return reject(new Error(path + ' answered ' + res.statusCode));
+        if (res.statusCode !== status) return reject(new Error(path + ' answered ' + res.statusCode));
         const took = performance.now() - started;
         (times[label] ??= []).push(took);
         (opened ? fresh : reused).push(took);
@@ -180,22 +180,11 @@ async function open(base, people) {
 // Requests that read nobody's data (the filters, and a call turned down for its missing token) on
 // connections opened for them: before, the server had taken in the connections of two people only.
 async function warm(base) {
-  const call = (agent, method, path, body) =>
-    new Promise((resolve, reject) => {
-      const headers =
-        body === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) };
-      const req = request(base + path, { agent, method, headers }, (res) => {
-        res.resume();
-        res.on('end', resolve);
-        res.on('error', reject);
-      });
-      req.on('error', reject);
-      req.end(body);
-    });
   for (let round = 0; round < 20; round++) {
     const agent = new Agent({ keepAlive: true, maxSockets: 6 });
-    await Promise.all(Array.from({ length: 12 }, () => call(agent, 'GET', '/api/watchlist-filters')));
-    await Promise.all(Array.from({ length: 12 }, () => call(agent, 'POST', '/api/user-getStatistics', '{}')));
+    const many = (call) => Promise.all(Array.from({ length: 12 }, call));
+    await many(() => send(agent, base, 'warming', 'GET', '/api/watchlist-filters'));
+    await many(() => send(agent, base, 'warming', 'POST', '/api/user-getStatistics', '{}', 401));
     agent.destroy();
   }
 }
