@@ -180,26 +180,23 @@ async function open(base, people) {
 // Requests that read nobody's data (the filters, and a call turned down for its missing token) on
 // connections opened for them: before, the server had taken in the connections of two people only.
 async function warm(base) {
+  const many = (call) => Promise.all(Array.from({ length: 12 }, call));
   for (let round = 0; round < 20; round++) {
     const agent = new Agent({ keepAlive: true, maxSockets: 6 });
-    const many = (call) => Promise.all(Array.from({ length: 12 }, call));
     await many(() => send(agent, base, 'warming', 'GET', '/api/watchlist-filters'));
     await many(() => send(agent, base, 'warming', 'POST', '/api/user-getStatistics', '{}', 401));
     agent.destroy();
   }
 }
+// Tells the bench that a step is done, or how it failed.
+const answer = (step, done) =>
+  step.then(() => parentPort.postMessage(done), (error) => parentPort.postMessage({ error: String(error) }));
 parentPort.on('message', async ({ base, people, from, to, opening, warming }) => {
-  if (warming) {
-    warm(base).then(() => parentPort.postMessage({ warmed: true }), (error) => parentPort.postMessage({ error: String(error) }));
-    return;
-  }
+  if (warming) return answer(warm(base), { warmed: true });
   for (const person of people) {
     if (!agents.has(person.idToken)) agents.set(person.idToken, new Agent({ keepAlive: true, maxSockets: 6 }));
   }
-  if (opening) {
-    open(base, people).then(() => parentPort.postMessage({ opened: true }), (error) => parentPort.postMessage({ error: String(error) }));
-    return;
-  }
+  if (opening) return answer(open(base, people), { opened: true });
   times = {};
   bytes = {};
   fresh = [];
