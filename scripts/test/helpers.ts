@@ -15,7 +15,13 @@ export interface StackPorts {
 }
 
 export async function freeStackPorts(): Promise<StackPorts> {
-  return { port: await freePort(), emulatorPort: await freePortRun(3) };
+  const port = await freePort();
+  // the backend's port is free again once picked: the emulator's three must not take it
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const emulatorPort = await freePortRun(3);
+    if (port < emulatorPort || port > emulatorPort + 2) return { port, emulatorPort };
+  }
+  throw new Error(`found no emulator ports apart from port ${port}`);
 }
 
 const made: string[] = [];
