@@ -178,8 +178,10 @@ describe('development endpoints', () => {
       const { cpuMs: busy, waitMs } = await times();
       const took = performance.now() - started;
       assert.ok(busy > 20, `${busy} ms`);
-      // both are parts of the time the seeding took
-      assert.ok(waitMs >= 0 && busy + waitMs <= took + 1, `${busy} + ${waitMs} ms of ${took}`);
+      // both are parts of the time the seeding took; the kernel brings a running thread's figures up
+      // to date at its scheduler ticks, so they can be a tick (4 ms at 250 Hz) off either way
+      const tick = 10;
+      assert.ok(waitMs >= 0 && busy + waitMs <= took + tick, `${busy} + ${waitMs} ms of ${took}`);
       await inject('DELETE', '/dev/event-loop');
       const idle = await cpu();
       assert.ok(idle >= 0 && idle < busy / 4, `${idle} ms after a reset, ${busy} before`);
