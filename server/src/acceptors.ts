@@ -27,8 +27,11 @@ export async function addAcceptors(server: net.Server, count: number): Promise<A
   // the native socket itself: sent as a net.Server, the child would listen on it and take connections
   const handle = (server as unknown as { _handle?: unknown })._handle;
   const servers: net.Server[] = [];
-  const close = () =>
-    Promise.all(servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve())))).then(() => {});
+  // Stops them listening. Not waiting for the connections they took in: those are the server's to end,
+  // and a kept-alive one would hold a shutdown for the whole keep-alive time.
+  const close = async () => {
+    for (const s of servers) if (s.listening) s.close();
+  };
   if (count < 1 || !handle) return { count: 0, close };
   const child = spawn(process.execPath, ['-e', MIRROR], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   try {

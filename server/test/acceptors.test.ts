@@ -83,4 +83,23 @@ describe('extra acceptors', () => {
     await new Promise((resolve) => server.close(resolve));
     await assert.rejects(greeting(), { code: 'ECONNREFUSED' });
   });
+
+  it('close at once, leaving the connections they took in to the server', async () => {
+    const held: net.Socket[] = [];
+    const server = net.createServer((socket) => held.push(socket));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as net.AddressInfo).port;
+    const acceptors = await addAcceptors(server, 3);
+    const clients = Array.from({ length: 12 }, () => net.connect(port, '127.0.0.1').on('error', () => {}));
+    try {
+      while (held.length < clients.length) await new Promise((resolve) => setTimeout(resolve, 10));
+      const closing = acceptors.close().then(() => 'closed');
+      const late = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 2000));
+      assert.equal(await Promise.race([closing, late]), 'closed');
+      assert.ok(held.every((socket) => !socket.destroyed));
+    } finally {
+      for (const socket of [...clients, ...held]) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
 });
