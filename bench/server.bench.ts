@@ -2,8 +2,8 @@
 // 75,000 seen episodes) and N light ones (20 shows), each a user of their own, all running whole
 // sessions side by side against one server process, as `npm run server` runs it with one worker. A
 // session is what the app sends:
-//   start   "user-getMe", then together the timeline's first page, the library filters, the library's
-//           first page and the explore rows;
+//   start   "user-getMe" and the timeline's first page side by side, then together the library filters,
+//           the library's first page and the explore rows;
 //   browse  a later timeline page, a show's details (its seasons and where to watch it), a search;
 //   a pin   "user-toggleTvShowWatchList", then together the timeline's first page and the pinned show;
 //   a mark  "user-toggleSeenEpisodes", then the statistics, then the library's first page.
@@ -15,7 +15,7 @@
 //
 //   node --import tsx bench/server.bench.ts [people of each kind, default 50] [sessions each, default 8]
 //   BENCH_STORE=postgres  runs the server on PostgreSQL (a throwaway cluster of this run), not SQLite
-//   BENCH_PROFILE_DIR=dir  writes the server's CPU profile there
+//   BENCH_PROFILE_DIR=dir  writes the server's CPU profile there (BENCH_PROFILE_INTERVAL: its sampling, µs)
 //   BENCH_ACCEPT_ENCODING="gzip, deflate"  what the clients accept (default "gzip, deflate, br")
 //   BENCH_TOGETHER=1  runs both kinds at once (2N people), so light people queue behind heavy ones
 //   BENCH_COLD_TOKENS=1  leaves each person's token unverified until their first session
@@ -135,9 +135,11 @@ async function session(base, person, round) {
     send(agent, base, k + label, 'POST', '/api/' + endpoint, JSON.stringify({ idToken: person.idToken, ...body }));
   const get = (label, endpoint) => send(agent, base, k + label, 'GET', '/api/' + endpoint);
   // start
-  await post('user-getMe', 'user-getMe', { locale: { language: 'en', country: 'gb' } });
   await Promise.all([
+    post('user-getMe', 'user-getMe', { locale: { language: 'en', country: 'gb' } }),
     post('timeline first page', 'user-getTimelineSeasons', {}),
+  ]);
+  await Promise.all([
     get('watchlist-filters', 'watchlist-filters'),
     post('user-getWatchlist', 'user-getWatchlist', { filter: 'all' }),
     get('tvShow-getExploreRows', 'tvShow-getExploreRows'),
@@ -169,11 +171,11 @@ async function session(base, person, round) {
   await post('user-getStatistics', 'user-getStatistics', {});
   await post('user-getWatchlist', 'user-getWatchlist', { filter: 'all' });
 }
-// Opens each person's connections for the start's four requests at once, with a request each.
+// Opens each person's connections for the most requests a session has at once (three), with a request each.
 async function open(base, people) {
   await Promise.all(
     people.map((person) =>
-      Promise.all([0, 1, 2, 3].map(() => send(agents.get(person.idToken), base, 'opening', 'GET', '/api/watchlist-filters'))),
+      Promise.all([0, 1, 2].map(() => send(agents.get(person.idToken), base, 'opening', 'GET', '/api/watchlist-filters'))),
     ),
   );
 }
@@ -395,7 +397,13 @@ async function main(): Promise<void> {
       port: await freePort(),
       dataDir,
       emulatorHost: emulator.host,
-      nodeArgs: PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-interval=50', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
+      nodeArgs: PROFILE_DIR
+        ? [
+            '--cpu-prof',
+            `--cpu-prof-interval=${process.env.BENCH_PROFILE_INTERVAL ?? 50}`,
+            `--cpu-prof-dir=${PROFILE_DIR}`,
+          ]
+        : [],
       env: {
         TELVARA_LOG_REQUESTS: '0',
         TELVARA_WORKERS: '1',
